@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium';
+// @ts-expect-error plain JS helper shared with npm start
+import { startStaticServer } from '../tools/staticServer.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI) throw new Error('Chromium not found: browser tests are mandatory under CI (apt-get install -y chromium)');
+    console.warn('\n\n*** WARNING: no Chromium found on PATH or in CHROMIUM_PATH; browser tests are SKIPPED. Install the Debian package "chromium". ***\n\n');
+  }
+  // Each run builds into its own folder so that parallel runs never share a dist.
+  const outDir = mkdtempSync(join(tmpdir(), 'quindorex-e2e-'));
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, QX_E2E_PAGES: '1', ...(process.env.QX_E2E_API ? { VITE_API_BASE_ADDRESS: process.env.QX_E2E_API } : {}) },
+  });
+  const { server, url } = await startStaticServer(outDir, 0);
+  project.provide('baseUrl', url);
+  project.provide('chromiumPath', chromium ?? '');
+  return async () => {
+    await new Promise((r) => server.close(r));
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}

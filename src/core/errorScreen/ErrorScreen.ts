@@ -1,0 +1,79 @@
+// The screen that reports failures nothing else catches. It stands on its own: its own version record
+// and style sheet, no other module of the program.
+import './ErrorScreen.css';
+
+export const errorScreenVersion = {
+  version: '0.5.1',
+  buildSuffix: '',
+  beta: { version: 2, physicsVersion: 4 },
+};
+
+let log: HTMLTextAreaElement | null = null;
+
+function versionText(): string {
+  return errorScreenVersion.version + errorScreenVersion.buildSuffix;
+}
+
+function buildScreen(): HTMLTextAreaElement {
+  const root = document.createElement('div');
+  root.id = 'error-screen';
+  const title = document.createElement('div');
+  title.className = 'title';
+  title.textContent = 'Oh no! Quindorex encountered an unexpected error!';
+  const version = document.createElement('div');
+  version.className = 'version';
+  version.textContent = 'Version: ' + versionText();
+  const userAgent = document.createElement('div');
+  userAgent.className = 'user-agent';
+  userAgent.textContent = 'User Agent: ' + navigator.userAgent;
+  const box = document.createElement('textarea');
+  box.readOnly = true;
+  box.spellcheck = false;
+  root.append(title, version, userAgent, box);
+  document.body.appendChild(root);
+  return box;
+}
+
+/** Shows the screen (made at the first report) with the report above the earlier ones. */
+export function showErrorScreen(report: string): void {
+  if (!log) log = buildScreen();
+  log.value = report + '\n' + log.value;
+}
+
+/** The report of an uncaught error. */
+export function formatErrorReport(message: string, source: string, line: number, column: number): string {
+  return `${message}\nSource: ${source}\nLine: ${line}\nColumn: ${column}\n`;
+}
+
+/** The report of a rejection that nothing handled. */
+export function formatRejectionReport(reason: unknown): string {
+  if (reason instanceof Error) {
+    let text = 'Unhandled Rejection:\n' + reason.message;
+    if (reason.stack) text += '\nStack:\n' + reason.stack;
+    return text;
+  }
+  return 'Unhandled Rejection:\n' + String(reason);
+}
+
+let installed = false;
+
+export function installErrorHandlers(): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener('error', (event: ErrorEvent) => {
+    showErrorScreen(formatErrorReport(event.message, event.filename, event.lineno, event.colno));
+  });
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    showErrorScreen(formatRejectionReport(event.reason));
+  });
+}
+
+/** The same load-time check of the beta numbers as the program's own. */
+export function checkErrorScreenVersion(): void {
+  for (const [value, name] of [
+    [errorScreenVersion.beta.version, 'Beta version'],
+    [errorScreenVersion.beta.physicsVersion, 'Beta physics version'],
+  ] as const) {
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
+  }
+}
