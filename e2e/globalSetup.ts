@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
+import { startLeaderboardTestServer } from '../tools/test-server/LeaderboardTestServer';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../tools/staticServer.mjs';
 
@@ -11,6 +12,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    /** The local leaderboard server the e2e build talks to. */
+    apiBaseUrl: string;
   }
 }
 
@@ -20,17 +23,21 @@ export default async function setup(project: TestProject) {
     if (process.env.CI) throw new Error('Chromium not found: browser tests are mandatory under CI (apt-get install -y chromium)');
     console.warn('\n\n*** WARNING: no Chromium found on PATH or in CHROMIUM_PATH; browser tests are SKIPPED. Install the Debian package "chromium". ***\n\n');
   }
+  // Browser tests share one local leaderboard server; each test uses its own tokens and tracks.
+  const leaderboard = await startLeaderboardTestServer();
   // Each run builds into its own folder so that parallel runs never share a dist.
   const outDir = mkdtempSync(join(tmpdir(), 'quindorex-e2e-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, QX_E2E_PAGES: '1', ...(process.env.QX_E2E_API ? { VITE_API_BASE_ADDRESS: process.env.QX_E2E_API } : {}) },
+    env: { ...process.env, QX_E2E_PAGES: '1', VITE_API_BASE_ADDRESS: process.env.QX_E2E_API ?? leaderboard.baseAddress },
   });
   const { server, url } = await startStaticServer(outDir, 0);
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromium ?? '');
+  project.provide('apiBaseUrl', leaderboard.baseAddress);
   return async () => {
     await new Promise((r) => server.close(r));
+    await leaderboard.close();
     rmSync(outDir, { recursive: true, force: true });
   };
 }

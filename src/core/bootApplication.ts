@@ -1,15 +1,35 @@
 // Start-up: every service is made once, in a fixed order, and handed to its users. Only the math module and
 // the opening of storage are awaited; everything after runs at once and finishes in the background.
 import { ResourceLoader } from './ResourceLoader';
+import { initDeterministicMath, installDeterministicMath } from './math/DeterministicMath';
 import { Renderer } from './Renderer';
+import { AudioManager } from './AudioManager';
+import { FpsCounter } from './FpsCounter';
+import { KeyBindingAction } from './KeyBindingAction';
+import { MessageBox } from './MessageBox';
+import { addAppStateListener, addBackButtonListener, exitApp } from './PhoneBridge';
+import { SceneSwitches } from './SceneSwitches';
+import { SceneTransition } from './SceneTransition';
+import { TouchModeDetector } from './TouchModeDetector';
+import { UiScaleManager } from './UiScaleManager';
+import { initializePortalSdk, notifyLoadingFinished } from './portal/PortalSdk';
 import { CloudRenderer } from './CloudRenderer';
 import { MainLoop } from './MainLoop';
 import type { Scene } from './Scene';
 import { shippedImages } from './shippedImages';
+import { SettingsManager } from './SettingsManager';
+import { StorageManager } from './storage/StorageManager';
 import { testHook } from './testHook';
 import { Localization } from '../localization/Localization';
+import type { CarRecording } from '../racing/CarRecording';
+import type { FrameTime } from '../racing/FrameTime';
+import type { TrackData } from '../track/TrackData';
+import type { TrackMetadata } from '../track/TrackMetadata';
 import { MainMenuScene } from '../menus/MainMenuScene';
+import { ApiClient } from '../menus/online/ApiClient';
 import { DeterminismState, determinismStateFor } from '../menus/online/DeterminismState';
+import { RecordManager } from '../menus/online/RecordManager';
+import { UserProfileManager } from '../menus/online/UserProfileManager';
 
 function findElement<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -21,29 +41,57 @@ export async function bootApplication(): Promise<void> {
   const hook = testHook();
   const services = hook.services;
 
-  // Step 1: the deterministic math set.
+  // Step 1: the deterministic math set: installed on the global Math with its placeholders, then completed
+  // with the math module's eleven functions. Nothing else runs before it is ready.
+  installDeterministicMath();
+  await initDeterministicMath();
 
   // Step 2: storage, opened, read and migrated.
+  const storageManager = new StorageManager();
+  await storageManager.initialize();
+  storageManager.migrate();
+  services.storageManager = storageManager;
 
   // Step 3: the resource loader; the portal initialisation is its first resource.
   const resourceLoader = new ResourceLoader();
   services.resourceLoader = resourceLoader;
   resourceLoader.addResource();
-  Promise.resolve().then(() => resourceLoader.loadedResource());
+  void initializePortalSdk().then(() => resourceLoader.loadedResource());
+  resourceLoader.addCompleteListener(notifyLoadingFinished);
 
   // Step 4: every shipped image.
   for (const image of shippedImages) resourceLoader.preloadImage('images/' + image);
 
   // Step 5: scene transition, UI scale, audio manager.
+  const sceneTransition = new SceneTransition();
+  const uiScaleManager = new UiScaleManager();
+  const audioManager = new AudioManager(resourceLoader);
+  Object.assign(services, { sceneTransition, uiScaleManager, audioManager });
 
-  // Step 6: the ten sounds.
+  // Step 6: the ten sounds; "finish" is decoded from the checkpoint files as a buffer of its own.
+  const sounds: [string, string][] = [
+    ['music', 'music'],
+    ['click', 'click'],
+    ['engine', 'engine'],
+    ['suspension', 'suspension'],
+    ['tires', 'tires'],
+    ['collision', 'collision'],
+    ['skidding', 'skidding'],
+    ['editor_edit', 'editor_edit'],
+    ['checkpoint', 'checkpoint'],
+    ['finish', 'checkpoint'],
+  ];
+  for (const [name, file] of sounds) audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3']);
 
   // Step 7: phone bridge notifications.
+  addAppStateListener((isActive) => (audioManager.isAppActive = isActive));
+  addBackButtonListener(() => exitApp());
 
   // Step 8: smoke image and checkpoint-number font.
 
   // Step 9: settings.
-  const settingsManager = null;
+  const settingsManager = new SettingsManager(storageManager);
+  services.settingsManager = settingsManager;
 
   // Step 10: the renderer on the drawing surface.
   const renderer = new Renderer(findElement<HTMLCanvasElement>('screen'), settingsManager);
@@ -56,6 +104,9 @@ export async function bootApplication(): Promise<void> {
   const determinismTested: Promise<boolean> = Promise.resolve(true);
 
   // Step 13: the three checks, counted strictly in order: car model, part models, determinism test.
+  // The server client holds the state the last check sets; it is made while the checks run.
+  const apiClient = new ApiClient();
+  services.apiClient = apiClient;
   let determinismState = DeterminismState.Uninitialized;
   const carChecked: Promise<boolean> = Promise.resolve(true);
   resourceLoader.addResource();
@@ -70,32 +121,75 @@ export async function bootApplication(): Promise<void> {
     resourceLoader.loadedResource();
     determinismState = determinismStateFor(test, car, parts);
     hook.determinismState = determinismState;
+    apiClient.determinismState = determinismState;
   })();
 
   // Step 14: localization, profiles, the server client.
   const localization = new Localization('en-US');
   services.localization = localization;
+  const userProfileManager = new UserProfileManager(storageManager);
+  services.userProfileManager = userProfileManager;
+  // Asked at once, while the determinism state is still Uninitialized: looking up a user has no gate.
+  userProfileManager.syncUserProfile(apiClient);
 
   // Step 15: records, sky, terrain, live track, track library, FPS counter, message box, touch mode.
-  const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader);
+  const recordManager = new RecordManager(storageManager, apiClient, userProfileManager);
+  services.recordManager = recordManager;
+  // The sky does not take the settings manager yet; until it does, clouds stay on.
+  const cloudRenderer = new CloudRenderer(renderer, null, resourceLoader);
   services.cloudRenderer = cloudRenderer;
 
-  // Step 16: the scene switches.
-  let currentScene: Scene;
+  const fpsCounter = new FpsCounter();
+  const messageBox = new MessageBox(audioManager);
+  const touchModeDetector = new TouchModeDetector();
+  Object.assign(services, { fpsCounter, messageBox, touchModeDetector });
+
+  // Step 16: the scene switches. Scenes that are not built yet fail plainly when opened.
+  const notBuilt = (scene: string): never => {
+    throw new Error(scene + ' is not available in this build');
+  };
+  const makeMainMenu = (_returningFromGame: boolean): Scene =>
+    new MainMenuScene({
+      renderer,
+      cloudRenderer,
+      localization,
+      resourceLoader,
+      // The menu wants its music.
+      afterSky: (dt) => audioManager.update(dt, true, renderer, settingsManager),
+    });
+  // Opponents stay opaque here until the race defines them.
+  const switches = new SceneSwitches<TrackMetadata, TrackData, unknown, CarRecording, FrameTime>({
+    transition: sceneTransition,
+    audioManager,
+    profileSlot: () => userProfileManager.profileSlot,
+    getRecordTime: (slot, trackId) => recordManager.getRecordTime(slot, trackId),
+    setRecord: (slot, trackId, time, recording) => recordManager.setRecord(slot, trackId, time, recording),
+    makeMainMenu,
+    makeCarCustomization: () => notBuilt('CarCustomizationScene'),
+    makeEditor: () => notBuilt('EditorScene'),
+    makeRace: () => notBuilt('GameScene'),
+    makeReplayViewer: () => notBuilt('ReplayViewerScene'),
+    makeVerifier: () => notBuilt('VerifierScene'),
+    makeAdmin: () => notBuilt('AdminScene'),
+  });
+  services.switches = switches;
 
   // Step 17: the first scene.
-  currentScene = new MainMenuScene({ renderer, cloudRenderer, localization, resourceLoader });
-  services.currentScene = () => currentScene;
+  switches.setFirstScene(makeMainMenu(false));
+  services.currentScene = () => switches.current;
 
   if (resourceLoader.hasLoaded()) hook.loaded = true;
   else resourceLoader.addCompleteListener(() => (hook.loaded = true));
 
   // Step 18: the main loop.
   const loop = new MainLoop(
-    () => currentScene,
-    () => {},
+    () => switches.current,
+    (dt) => fpsCounter.update(dt),
   );
   renderer.setAnimationLoop((timestamp) => loop.frame(timestamp));
 
-  // Step 19: the FPS counter's key.
+  // Step 19: the FPS counter's key, anywhere, also while typing or with a dialog open.
+  window.addEventListener('keyup', (event) => {
+    if (settingsManager.checkKeyBinding(event, KeyBindingAction.ToggleFpsCounter)) fpsCounter.toggle();
+  });
 }

@@ -5,6 +5,7 @@ import type { ResourceLoader } from '../core/ResourceLoader';
 import type { CloudRenderer } from '../core/CloudRenderer';
 import type { Localization } from '../localization/Localization';
 import { versionString } from '../core/BuildConstants';
+import { SunDirection } from '../track/SunDirection';
 import './MainMenuScene.css';
 
 export interface MainMenuServices {
@@ -26,6 +27,7 @@ export class MainMenuScene implements Scene {
   private readonly menu: HTMLDivElement;
   private readonly backdrop = new THREE.Group();
   private angle = 0;
+  private readonly sun = new SunDirection();
 
   constructor(private readonly services: MainMenuServices) {
     const ui = document.getElementById('ui');
@@ -101,7 +103,7 @@ export class MainMenuScene implements Scene {
     this.services.beforeSky?.(dt, this.camera);
     this.services.cloudRenderer.update(dt, this.camera, 28);
     this.services.afterSky?.(dt, this.camera);
-    this.services.renderer.update(28);
+    this.services.renderer.update(this.sun);
   }
 
   dispose(): void {

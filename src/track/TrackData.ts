@@ -59,8 +59,8 @@ const startIds: ReadonlySet<number> = new Set(startPartIds);
 const headerSize = 15;
 const minInt32 = -0x80000000;
 const maxInt32 = 0x7fffffff;
-/** The largest extent along one axis that a 3-byte offset can say. */
-export const maxTrackExtent = 0xffffff;
+const coordinateOutOfRange = 'Track part coordinate is out of range';
+const extentTooLarge = 'Track is too large to encode';
 
 /**
  * A track as a value: environment, sun and the placed parts grouped by type.
@@ -114,15 +114,6 @@ export class TrackData {
         callback(p.x, p.y, p.z, id, p.rotation, p.rotationAxis, p.color, p.checkpointOrder, p.startOrder);
       }
     }
-  }
-
-  /** The number of parts. */
-  get partCount(): number {
-    let count = 0;
-    for (const list of this.#parts.values()) {
-      count += list.length;
-    }
-    return count;
   }
 
   /** The track id: the SHA-256 of the binary form, 64 lower-case hexadecimal digits. */
@@ -334,18 +325,27 @@ function measureTrack(trackData: TrackData): TrackMeasure | string {
     else if (z > maxZ) maxZ = z;
   });
   if (badCoordinate) {
-    return 'Track part coordinate is out of range';
+    return coordinateOutOfRange;
   }
   const widthX = offsetWidth(maxX - minX + 1);
   const widthY = offsetWidth(maxY - minY + 1);
   const widthZ = offsetWidth(maxZ - minZ + 1);
   if (widthX === 0 || widthY === 0 || widthZ === 0) {
-    return 'Track is too large to encode';
+    return extentTooLarge;
   }
   return { minX, minY, minZ, widthX, widthY, widthZ };
 }
 
-/** Whether the binary form can hold the track's coordinates (what the encoder refuses otherwise). */
+/**
+ * Why the binary form cannot hold a track's coordinates (the message the
+ * encoder then fails with), or null when it can.
+ */
+export function getTrackBinaryProblem(trackData: TrackData): string | null {
+  const measure = measureTrack(trackData);
+  return typeof measure === 'string' ? measure : null;
+}
+
+/** Whether the binary form can hold a track's coordinates. */
 export function fitsTrackBinary(trackData: TrackData): boolean {
   return typeof measureTrack(trackData) !== 'string';
 }

@@ -129,3 +129,11 @@ export function asciiBytes(text: string): Uint8Array {
   }
   return bytes;
 }
+
+// Invalid sequences become U+FFFD; a leading byte order mark stays part of the text.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** UTF-8 text with every invalid sequence replaced by U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8Decoder.decode(bytes);
+}

@@ -1,0 +1,114 @@
+import type { StorageBackend } from './StorageBackend';
+import { pluginErrorMessage, type SqliteConnection, type SqlitePlugin } from './SqlitePlugin';
+
+export const databaseName = 'quindorex';
+export const databaseVersion = 1;
+
+const createTableStatement = 'CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY, value TEXT)';
+const selectAllStatement = 'SELECT key, value FROM storage';
+const insertStatement = 'INSERT OR REPLACE INTO storage (key, value) VALUES (?, ?)';
+const deleteStatement = 'DELETE FROM storage WHERE key = ?';
+
+/** Where a failed write goes: by default it becomes failed background work, which the error screen shows. */
+export type WriteFailureReporter = (error: Error) => void;
+
+const reportAsBackgroundFailure: WriteFailureReporter = (error) => {
+  void Promise.reject(error);
+};
+
+/**
+ * The device database behind an in-memory copy. Reads are answered from memory; every write changes memory at
+ * once and is sent to the database in the background, one statement at a time and in call order.
+ */
+export class DatabaseStorageBackend implements StorageBackend {
+  private readonly cache = new Map<string, string>();
+  private connection: SqliteConnection | undefined = undefined;
+  private pendingWrite: Promise<void> | undefined = undefined;
+  private readonly reportWriteFailure: WriteFailureReporter;
+
+  constructor(reportWriteFailure: WriteFailureReporter = reportAsBackgroundFailure) {
+    this.reportWriteFailure = reportWriteFailure;
+  }
+
+  /** Opens the database, makes the table when missing and reads every row into memory. */
+  async open(plugin: SqlitePlugin): Promise<void> {
+    await plugin.reconcileConnections();
+    const connection = await plugin.openDatabase(databaseName, {
+      version: databaseVersion,
+      encrypted: false,
+      readOnly: false,
+    });
+    await connection.execute(createTableStatement);
+    const rows = await connection.query(selectAllStatement);
+    for (const row of rows) {
+      if (row === null || typeof row !== 'object') continue;
+      const { key, value } = row as { key?: unknown; value?: unknown };
+      if (typeof key === 'string' && typeof value === 'string') this.cache.set(key, value);
+    }
+    this.connection = connection;
+  }
+
+  getItem(key: string): string | undefined {
+    this.requireOpen();
+    return this.cache.get(key);
+  }
+
+  setItem(key: string, value: string): void {
+    const connection = this.requireOpen();
+    this.cache.set(key, value);
+    this.queue(async () => {
+      try {
+        await connection.run(insertStatement, [key, value]);
+      } catch (error) {
+        throw statementError('Failed to insert or replace key in SQLite database', error);
+      }
+    });
+  }
+
+  removeItem(key: string): void {
+    const connection = this.requireOpen();
+    this.cache.delete(key);
+    this.queue(async () => {
+      try {
+        await connection.run(deleteStatement, [key]);
+      } catch (error) {
+        throw statementError('Failed to delete key from SQLite database', error);
+      }
+    });
+  }
+
+  getAllKeys(): string[] {
+    return [...this.cache.keys()];
+  }
+
+  /** Settles once every write queued so far has reached the database or failed. */
+  async whenWritesSettled(): Promise<void> {
+    while (this.pendingWrite) await this.pendingWrite;
+  }
+
+  private requireOpen(): SqliteConnection {
+    if (!this.connection) throw new Error('SQLite database not opened');
+    return this.connection;
+  }
+
+  private queue(task: () => Promise<void>): void {
+    const previous = this.pendingWrite;
+    const run = async () => {
+      if (previous) await previous;
+      try {
+        await task();
+      } catch (error) {
+        this.reportWriteFailure(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    const write: Promise<void> = run().finally(() => {
+      if (this.pendingWrite === write) this.pendingWrite = undefined;
+    });
+    this.pendingWrite = write;
+  }
+}
+
+function statementError(message: string, cause: unknown): Error {
+  const detail = pluginErrorMessage(cause);
+  return new Error(detail ? message + ': ' + detail : message);
+}

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { deflate, inflate } from 'pako';
+import { CarRecording, encodeBase64Url, type CarControls, type ToggleLists } from './CarRecording';
+
+const off: CarControls = { up: false, right: false, down: false, left: false, reset: false };
+
+function lists(recording: CarRecording): ToggleLists {
+  // The lists are private; reading them back through the text form keeps the test on the public surface.
+  const bytes = inflate(base64UrlToBytes(recording.serialize()));
+  const result: number[][] = [];
+  let offset = 0;
+  for (let i = 0; i < 5; i++) {
+    const count = bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16);
+    offset += 3;
+    const list: number[] = [];
+    let frame = 0;
+    for (let j = 0; j < count; j++, offset += 3) {
+      const value = bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16);
+      frame = j === 0 ? value : frame + value;
+      list.push(frame);
+    }
+    result.push(list);
+  }
+  return { up: result[0], right: result[1], down: result[2], left: result[3], reset: result[4] };
+}
+
+function base64UrlToBytes(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64'));
+}
+
+/** Small deterministic generator so that a failing case can be reproduced. */
+function rng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomRecording(random: () => number): CarRecording {
+  const recording = new CarRecording();
+  let frame = Math.floor(random() * 3);
+  const steps = Math.floor(random() * 300);
+  for (let i = 0; i < steps && frame <= CarRecording.maxFrames; i++) {
+    recording.recordFrame(frame, {
+      up: random() < 0.6,
+      right: random() < 0.3,
+      down: random() < 0.2,
+      left: random() < 0.3,
+      reset: random() < 0.05,
+    });
+    frame += 1 + Math.floor(random() * (random() < 0.1 ? 100000 : 200));
+  }
+  return recording;
+}
+
+describe('CarRecording recording and lookup', () => {
+  it('reports every input off in a new recording, at any frame', () => {
+    const recording = new CarRecording();
+    for (const frame of [0, 1, 1000, CarRecording.maxFrames]) expect(recording.getFrame(frame)).toEqual(off);
+    expect(lists(recording)).toEqual({ up: [], right: [], down: [], left: [], reset: [] });
+  });
+
+  it('keeps only the changes and answers inputs between them', () => {
+    const recording = new CarRecording();
+    recording.recordFrame(0, { ...off, up: true });
+    for (let frame = 1; frame < 1000; frame++) recording.recordFrame(frame, { ...off, up: true });
+    recording.recordFrame(1000, off);
+    expect(lists(recording)).toEqual({ up: [0, 1000], right: [], down: [], left: [], reset: [] });
+    expect(recording.getFrame(0).up).toBe(true);
+    expect(recording.getFrame(999).up).toBe(true);
+    expect(recording.getFrame(1000).up).toBe(false);
+    expect(recording.getFrame(5000)).toEqual(off);
+  });
+
+  it('gives each input its own toggles', () => {
+    const recording = new CarRecording();
+    recording.recordFrame(10, { up: true, right: true, down: false, left: false, reset: false });
+    recording.recordFrame(20, { up: true, right: false, down: false, left: true, reset: true });
+    recording.recordFrame(30, { up: false, right: false, down: true, left: true, reset: false });
+    expect(lists(recording)).toEqual({ up: [10, 30], right: [10, 20], down: [30], left: [20], reset: [20, 30] });
+    expect(recording.getFrame(9)).toEqual(off);
+    expect(recording.getFrame(25)).toEqual({ up: true, right: false, down: false, left: true, reset: true });
+    expect(recording.getFrame(30)).toEqual({ up: false, right: false, down: true, left: true, reset: false });
+  });
+
+  it.each([
+    ['equal to the previous frame', [5, 5], 'Frame number must be greater than the previous recorded frame.'],
+    ['before the previous frame', [5, 4], 'Frame number must be greater than the previous recorded frame.'],
+    ['above the maximum, even first', [CarRecording.maxFrames + 1], 'Frame number exceeds maximum frame count.'],
+  ])('refuses a frame %s', (_name, frames, message) => {
+    const recording = new CarRecording();
+    const last = frames.pop()!;
+    for (const frame of frames) recording.recordFrame(frame, off);
+    expect(() => recording.recordFrame(last, off)).toThrow(message);
+  });
+
+  it('accepts the maximum frame itself', () => {
+    const recording = new CarRecording();
+    recording.recordFrame(0, { ...off, left: true });
+    recording.recordFrame(CarRecording.maxFrames, off);
+    const read = CarRecording.deserialize(recording.serialize())!;
+    expect(lists(read).left).toEqual([0, CarRecording.maxFrames]);
+    expect(read.getFrame(CarRecording.maxFrames - 1).left).toBe(true);
+  });
+
+  it('ends the scan at the first of repeated entries in a list read from text', () => {
+    const recording = new CarRecording({ up: [5, 5, 9], right: [], down: [], left: [], reset: [] });
+    expect(recording.getFrame(4).up).toBe(false);
+    expect(recording.getFrame(5).up).toBe(true);
+    expect(recording.getFrame(8).up).toBe(false);
+    expect(recording.getFrame(9).up).toBe(true);
+  });
+});
+
+describe('CarRecording text form', () => {
+  it('lays out the toggle lists as 24-bit little-endian counts and deltas', () => {
+    const recording = new CarRecording({ up: [0, 1000], right: [], down: [], left: [], reset: [] });
+    const bytes = inflate(base64UrlToBytes(recording.serialize()));
+    expect(Array.from(bytes)).toEqual([
+      0x02, 0x00, 0x00, 0x00, 0x00, 0x00, 0xe8, 0x03, 0x00, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
+    const empty = inflate(base64UrlToBytes(new CarRecording().serialize()));
+    expect(Array.from(empty)).toEqual(new Array(15).fill(0));
+  });
+
+  it('writes exactly the zlib stream of level 9, window 15, memory level 8 in unpadded base64url', () => {
+    const recording = new CarRecording({ up: [3, 70000, 70001], right: [12], down: [], left: [], reset: [100] });
+    const text = recording.serialize();
+    expect(text).toMatch(/^[A-Za-z0-9_-]+$/);
+    const raw = inflate(base64UrlToBytes(text));
+    const expected = deflate(raw, { level: 9, windowBits: 15, memLevel: 8 });
+    expect(text).toBe(Buffer.from(expected).toString('base64url'));
+  });
+
+  it('round-trips random recordings, and re-serializes a read text to the same text', () => {
+    const random = rng(42);
+    for (let i = 0; i < 200; i++) {
+      const recording = randomRecording(random);
+      const text = recording.serialize();
+      const read = CarRecording.deserialize(text);
+      expect(read).toBeInstanceOf(CarRecording);
+      expect(lists(read!)).toEqual(lists(recording));
+      expect(read!.serialize()).toBe(text);
+      for (let probe = 0; probe < 20; probe++) {
+        const frame = Math.floor(random() * 400000);
+        expect(read!.getFrame(frame)).toEqual(recording.getFrame(frame));
+      }
+    }
+  });
+
+  const zlibText = (bytes: number[] | Uint8Array) => encodeBase64Url(deflate(new Uint8Array(bytes)));
+
+  it.each([
+    ['the empty text', ''],
+    ['a character outside base64url', 'eJxjYGBgYGBgAAAAGAAB+A'],
+    ['padding', 'eJxjYGBgYGBgAAAAGAAB='],
+    ['a lone trailing character', 'eJxjYGBgYGBgAAAAGAABx'],
+    ['base64url that is no zlib stream', 'AAAAAAAAAAAAAAAA'],
+    ['a truncated zlib stream', zlibText(new Array(15).fill(0)).slice(0, 8)],
+    ['a stream of 14 zero bytes', zlibText(new Array(14).fill(0))],
+    ['a count larger than the bytes that follow', zlibText([5, 0, 0, 1, 0, 0, ...new Array(12).fill(0)])],
+    ['a non-text value', 42 as unknown as string],
+  ])('gives none for %s', (_name, text) => {
+    expect(CarRecording.deserialize(text)).toBeUndefined();
+  });
+
+  it('ignores bytes after the fifth list and keeps repeated frames as read', () => {
+    const read = CarRecording.deserialize(zlibText([2, 0, 0, 7, 0, 0, 0, 0, 0, ...new Array(12).fill(0), 1, 2, 3]));
+    expect(read).toBeDefined();
+    expect(lists(read!).up).toEqual([7, 7]);
+  });
+
+  it('gives none for a small text that would inflate beyond any real recording', () => {
+    const bomb = new Uint8Array(20 * 1024 * 1024);
+    bomb[0] = 1;
+    const text = encodeBase64Url(deflate(bomb, { level: 9 }));
+    expect(text.length).toBeLessThan(40000);
+    expect(CarRecording.deserialize(text)).toBeUndefined();
+  });
+
+  it('never throws on random and mutated texts', () => {
+    const random = rng(7);
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_+/=.~ ';
+    const valid = Array.from({ length: 20 }, () => randomRecording(random).serialize());
+    for (let i = 0; i < 3000; i++) {
+      let text: string;
+      if (i % 2 === 0) {
+        const length = Math.floor(random() * 80);
+        text = Array.from({ length }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
+      } else {
+        const chars = valid[i % valid.length].split('');
+        const edits = 1 + Math.floor(random() * 4);
+        for (let e = 0; e < edits; e++) {
+          const at = Math.floor(random() * chars.length);
+          const kind = random();
+          if (kind < 0.4) chars[at] = alphabet[Math.floor(random() * 64)];
+          else if (kind < 0.7) chars.splice(at, 1);
+          else chars.length = at;
+        }
+        text = chars.join('');
+      }
+      const read = CarRecording.deserialize(text);
+      if (read) expect(() => read.getFrame(1000)).not.toThrow();
+    }
+  });
+});

@@ -1,0 +1,240 @@
+// The simulation worker's logic, apart from the thread it runs in: it is handed a clock, a scheduler and a
+// message sink, so tests run it in-process with a fake clock as well as inside a real worker.
+import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
+import { CarRecording } from '../CarRecording';
+import type { CarControls } from '../CarRecording';
+import { TrackData } from '../../track/TrackData';
+import { getPartOrientation } from '../../track/partOrientations';
+import { CarPhysics } from './CarPhysics';
+import { buildPhysicsTrack, type PhysicsTrack, type PlacedPhysicsPart } from './PhysicsTrack';
+import { runDeterminismTest } from './DeterminismTest';
+import {
+  SimulationMessageType,
+  type CarSetup,
+  type CarState,
+  type MessageFromWorker,
+  type MessageToWorker,
+  type TrackPartPhysicsRecord,
+} from './SimulationMessage';
+
+export interface SimulationHost {
+  /** A monotonic clock in milliseconds. */
+  now(): number;
+  /** Runs the callback after the delay (0: as soon as the pending messages have been handled). */
+  schedule(callback: () => void, delayMs: number): void;
+  post(message: MessageFromWorker): void;
+}
+
+/** Most frames one car advances in one go before the worker looks at its messages again. */
+const realtimeSliceFrames = 200;
+/** Time a non-realtime tick spends simulating before it yields to the message queue. */
+const nonRealtimeSliceMs = 12;
+const verifySliceFrames = 4000;
+
+interface CarEntry {
+  id: number;
+  physics: CarPhysics;
+  recording: CarRecording | null;
+  controls: CarControls;
+  started: boolean;
+  paused: boolean;
+  target: number | null;
+  /** Wall-clock time at which frame 0 would have been left, for realtime pacing. */
+  clockBase: number;
+  done: boolean;
+}
+
+const noControls: CarControls = { up: false, right: false, down: false, left: false, reset: false };
+
+export class SimulationCore {
+  private isRealtime = true;
+  private partPhysics: Map<number, TrackPartPhysicsRecord> | null = null;
+  private readonly cars = new Map<number, CarEntry>();
+  private tickScheduled = false;
+
+  constructor(
+    private readonly rapier: typeof RAPIER_API,
+    private readonly host: SimulationHost,
+  ) {}
+
+  handle(message: MessageToWorker): void {
+    switch (message.messageType) {
+      case SimulationMessageType.Init:
+        this.isRealtime = message.isRealtime;
+        this.partPhysics = new Map(message.trackParts.map((p) => [p.id, p]));
+        break;
+      case SimulationMessageType.TestDeterminism:
+        this.host.post({ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: runDeterminismTest(this.rapier) });
+        break;
+      case SimulationMessageType.CreateCar:
+        this.createCar(message, message.carRecording);
+        break;
+      case SimulationMessageType.StartCar: {
+        const car = this.cars.get(message.carId);
+        if (!car || car.started) break;
+        car.started = true;
+        car.physics.start();
+        car.target = message.targetSimulationTimeFrames ?? null;
+        car.clockBase = this.host.now();
+        this.ensureTick();
+        break;
+      }
+      case SimulationMessageType.ControlCar: {
+        const car = this.cars.get(message.carId);
+        if (car && !car.recording) {
+          car.controls = { up: message.up, right: message.right, down: message.down, left: message.left, reset: message.reset };
+        }
+        break;
+      }
+      case SimulationMessageType.PauseCar: {
+        const car = this.cars.get(message.carId);
+        if (!car || car.paused === message.isPaused) break;
+        car.paused = message.isPaused;
+        // Resuming goes on from the same frame without making up the paused time.
+        if (!car.paused) car.clockBase = this.host.now() - car.physics.frameCount;
+        this.ensureTick();
+        break;
+      }
+      case SimulationMessageType.DeleteCar: {
+        const car = this.cars.get(message.carId);
+        if (car) {
+          car.physics.dispose();
+          this.cars.delete(message.carId);
+        }
+        break;
+      }
+      case SimulationMessageType.Verify:
+        this.verify(message.carId, message, message.carRecording, message.targetFrames);
+        break;
+    }
+  }
+
+  private buildTrack(setup: CarSetup): PhysicsTrack | null {
+    const trackData = TrackData.fromSaveString(setup.trackData);
+    if (!trackData || !this.partPhysics) return null;
+    const parts: PlacedPhysicsPart[] = [];
+    trackData.forEachPart((x, y, z, id, rotation, rotationAxis, _color, checkpointOrder) => {
+      const q = getPartOrientation(rotation, rotationAxis);
+      parts.push({ id, x, y, z, orientation: { x: q.x, y: q.y, z: q.z, w: q.w }, checkpointOrder });
+    });
+    const start = trackData.getStartTransform();
+    return buildPhysicsTrack(
+      parts,
+      this.partPhysics,
+      start
+        ? {
+            position: { x: start.position.x, y: start.position.y, z: start.position.z },
+            quaternion: { x: start.quaternion.x, y: start.quaternion.y, z: start.quaternion.z, w: start.quaternion.w },
+          }
+        : null,
+      setup.mountainVertices,
+      setup.mountainOffset,
+    );
+  }
+
+  private createCar(setup: CarSetup, recordingText: string | undefined): void {
+    const track = this.buildTrack(setup);
+    if (!track) return;
+    const recording = recordingText === undefined ? null : (CarRecording.deserialize(recordingText) ?? new CarRecording());
+    const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, setup.carId);
+    this.cars.set(setup.carId, {
+      id: setup.carId,
+      physics,
+      recording,
+      controls: noControls,
+      started: false,
+      paused: false,
+      target: null,
+      clockBase: 0,
+      done: false,
+    });
+  }
+
+  private controlsFor(car: CarEntry): CarControls {
+    return car.recording ? car.recording.getFrame(car.physics.frameCount) : car.controls;
+  }
+
+  private ensureTick(): void {
+    if (this.tickScheduled) return;
+    this.tickScheduled = true;
+    this.host.schedule(() => this.tick(), 0);
+  }
+
+  /** Whether the car runs at the pace of the clock (else as fast as the worker can). */
+  private isPaced(car: CarEntry): boolean {
+    return this.isRealtime || car.target === null;
+  }
+
+  private isRunnable(car: CarEntry): boolean {
+    if (!car.started || car.paused || car.done) return false;
+    if (car.physics.frameCount >= CarRecording.maxFrames) return false;
+    if (car.target !== null && car.physics.frameCount >= car.target && !this.isRealtime) return false;
+    return true;
+  }
+
+  private tick(): void {
+    this.tickScheduled = false;
+    const states: CarState[] = [];
+    const now = this.host.now();
+    let moreNow = false;
+    let waiting = false;
+    const fastCars: CarEntry[] = [];
+    for (const car of this.cars.values()) {
+      if (!this.isRunnable(car)) continue;
+      if (!this.isPaced(car)) {
+        fastCars.push(car);
+        continue;
+      }
+      const owed = Math.floor(now - car.clockBase) - car.physics.frameCount;
+      const steps = Math.min(owed, realtimeSliceFrames, CarRecording.maxFrames - car.physics.frameCount);
+      for (let i = 0; i < steps; i++) states.push(car.physics.step(this.controlsFor(car)));
+      if (owed > steps && steps === realtimeSliceFrames) moreNow = true;
+      if (this.isRunnable(car)) waiting = true;
+    }
+    if (fastCars.length > 0) {
+      const deadline = now + nonRealtimeSliceMs;
+      let progressing = true;
+      while (progressing && this.host.now() < deadline) {
+        progressing = false;
+        for (const car of fastCars) {
+          if (!this.isRunnable(car) || !this.cars.has(car.id)) continue;
+          for (let i = 0; i < 50 && this.isRunnable(car); i++) states.push(car.physics.step(this.controlsFor(car)));
+          progressing = true;
+        }
+      }
+      if (fastCars.some((car) => this.isRunnable(car))) moreNow = true;
+    }
+    if (states.length > 0) this.host.post({ messageType: SimulationMessageType.UpdateResult, carStates: states });
+    if (moreNow) {
+      this.tickScheduled = true;
+      this.host.schedule(() => this.tick(), 0);
+    } else if (waiting) {
+      this.tickScheduled = true;
+      this.host.schedule(() => this.tick(), 1);
+    }
+  }
+
+  private verify(carId: number, setup: CarSetup, recordingText: string, targetFrames: number): void {
+    const answer = (result: boolean) => this.host.post({ messageType: SimulationMessageType.VerifyResult, carId, result });
+    const recording = CarRecording.deserialize(recordingText);
+    const track = this.buildTrack(setup);
+    if (!recording || !track || !track.start || !Number.isSafeInteger(targetFrames) || targetFrames < 1 || targetFrames > CarRecording.maxFrames) {
+      answer(false);
+      return;
+    }
+    const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, carId);
+    physics.start();
+    const run = () => {
+      const end = Math.min(physics.frameCount + verifySliceFrames, targetFrames);
+      while (physics.frameCount < end && physics.finish === null) physics.step(recording.getFrame(physics.frameCount));
+      if (physics.finish !== null || physics.frameCount >= targetFrames) {
+        const result = physics.finish === targetFrames;
+        physics.dispose();
+        answer(result);
+        return;
+      }
+      this.host.schedule(run, 0);
+    };
+    run();
+  }
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourceLoader } from '../../core/ResourceLoader';
+import { carResources } from '../carResources';
+import { FrameTime } from '../FrameTime';
+import { CarRecording } from '../CarRecording';
+import type { TrackData } from '../../track/TrackData';
+import { SimulationWorkerClient, type SimulationWorkerPort } from './SimulationWorkerClient';
+import { SimulationMessageType, type CarState, type MessageFromWorker, type MessageToWorker } from './SimulationMessage';
+
+class FakePort implements SimulationWorkerPort {
+  readonly posted: MessageToWorker[] = [];
+  private messageListeners: ((event: { data: MessageFromWorker }) => void)[] = [];
+  private errorListeners: ((event: unknown) => void)[] = [];
+  terminated = false;
+  postMessage(message: MessageToWorker): void {
+    this.posted.push(message);
+  }
+  addEventListener(type: 'message' | 'error', listener: any): void {
+    if (type === 'message') this.messageListeners.push(listener);
+    else this.errorListeners.push(listener);
+  }
+  removeEventListener(_type: 'message', listener: any): void {
+    this.messageListeners = this.messageListeners.filter((l) => l !== listener);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  send(data: MessageFromWorker): void {
+    for (const l of [...this.messageListeners]) l({ data });
+  }
+  crash(message: string): void {
+    for (const l of this.errorListeners) l({ message });
+  }
+}
+
+const fakeTrack = (hasStart = true) =>
+  ({
+    toSaveString: () => 'SAVE',
+    getStartTransform: () => (hasStart ? { position: { x: 0, y: 1, z: 2 }, quaternion: { x: 0, y: 0, z: 0, w: 1 } } : null),
+  }) as unknown as TrackData;
+
+const start = { position: { x: 1, y: 2, z: 3 }, quaternion: { x: 0, y: 0, z: 0, w: 1 } };
+
+function stateOf(id: number, frames: number): CarState {
+  return { id, frames } as CarState;
+}
+
+function makeClient(port = new FakePort()) {
+  const loader = new ResourceLoader();
+  const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
+  const client = new SimulationWorkerClient(true, parts, loader, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }), () => port);
+  return { client, port };
+}
+
+describe('SimulationWorkerClient', () => {
+  beforeEach(() => {
+    carResources.collisionShapeVertices = [0, 0, 0, 1, 0, 0, 0, 1, 0];
+  });
+  afterEach(() => {
+    carResources.collisionShapeVertices = null;
+    vi.useRealTimers();
+  });
+
+  it('sends Init once loading has completed, and at once when it already has', () => {
+    const port = new FakePort();
+    const loader = new ResourceLoader();
+    loader.addResource();
+    new SimulationWorkerClient(false, { getPhysicsParts: () => [] }, loader, null, () => port);
+    expect(port.posted).toEqual([]);
+    loader.loadedResource();
+    expect(port.posted).toEqual([{ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: [] }]);
+    const { port: second } = makeClient();
+    expect(second.posted[0].messageType).toBe(SimulationMessageType.Init);
+  });
+
+  it('numbers cars and validations from one counter; a track without a start takes no id', async () => {
+    const { client, port } = makeClient();
+    const state = client.createCar(start, [1, 2, 3], { x: 4, y: 5, z: 6 }, fakeTrack(), null, () => {});
+    expect(state.id).toBe(0);
+    expect(state.frames).toBe(0);
+    expect(state.position).toEqual(start.position);
+    await expect(client.validate(fakeTrack(false), new CarRecording(), new FrameTime(10))).resolves.toBe(false);
+    const pending = client.validate(fakeTrack(), new CarRecording(), new FrameTime(1234));
+    const verify = port.posted.at(-1) as any;
+    expect(verify.messageType).toBe(SimulationMessageType.Verify);
+    expect(verify.carId).toBe(1);
+    expect(verify.targetFrames).toBe(1234);
+    expect(verify.mountainVertices).toEqual([1, 2, 3]);
+    port.send({ messageType: SimulationMessageType.VerifyResult, carId: 0, result: false });
+    port.send({ messageType: SimulationMessageType.VerifyResult, carId: 1, result: true });
+    await expect(pending).resolves.toBe(true);
+  });
+
+  it('leaves out absent optional fields', () => {
+    const { client, port } = makeClient();
+    client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, () => {});
+    const create = port.posted.at(-1)!;
+    expect('carRecording' in create).toBe(false);
+    expect(create).toMatchObject({ trackData: 'SAVE', carId: 0, carMassOffset: expect.any(Number) });
+    client.startCar(0);
+    expect('targetSimulationTimeFrames' in port.posted.at(-1)!).toBe(false);
+    client.startCar(0, new FrameTime(15000));
+    expect(port.posted.at(-1)).toEqual({ messageType: SimulationMessageType.StartCar, carId: 0, targetSimulationTimeFrames: 15000 });
+    client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), new CarRecording(), () => {});
+    expect(typeof (port.posted.at(-1) as any).carRecording).toBe('string');
+  });
+
+  it('passes each car only its own states, and a car deleted mid-batch gets the rest of that batch only', () => {
+    const { client, port } = makeClient();
+    const seenA: number[] = [];
+    const seenB: number[] = [];
+    const a = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => {
+      seenA.push(s.frames);
+      if (s.frames === 2) client.deleteCar(a.id);
+    });
+    client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => seenB.push(s.frames));
+    port.send({ messageType: SimulationMessageType.UpdateResult, carStates: [stateOf(0, 1), stateOf(1, 1), stateOf(0, 2), stateOf(0, 3), stateOf(1, 2)] });
+    port.send({ messageType: SimulationMessageType.UpdateResult, carStates: [stateOf(0, 4), stateOf(1, 3)] });
+    expect(seenA).toEqual([1, 2, 3]);
+    expect(seenB).toEqual([1, 2, 3]);
+    expect(port.posted.at(-1)).toEqual({ messageType: SimulationMessageType.DeleteCar, carId: 0 });
+    expect(() => client.deleteCar(0)).toThrow('Deleting non-existant car');
+    expect(port.posted.at(-1)).toEqual({ messageType: SimulationMessageType.DeleteCar, carId: 0 });
+  });
+
+  it('answers every pending determinism test from the first result', async () => {
+    const { client, port } = makeClient();
+    const first = client.testDeterminism();
+    const second = client.testDeterminism();
+    port.send({ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: true });
+    port.send({ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: false });
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+  });
+
+  it.each([
+    ['without a part manager', 'TrackPartManager is not initialized', false],
+    ['before the car model is loaded', 'Car collision model not loaded', true],
+  ])('refuses to create cars or validate %s', async (_case, message, withParts) => {
+    carResources.collisionShapeVertices = null;
+    const port = new FakePort();
+    const client = withParts ? makeClient(port).client : new SimulationWorkerClient(true, null, null, null, () => port);
+    const before = port.posted.length;
+    expect(() => client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, () => {})).toThrow(message);
+    await expect(client.validate(fakeTrack(), new CarRecording(), new FrameTime(5))).rejects.toThrow(message);
+    expect(port.posted.length).toBe(before);
+  });
+
+  it('rejects a waiting validation within 10 ms of disposal', async () => {
+    vi.useFakeTimers();
+    const { client, port } = makeClient();
+    const pending = client.validate(fakeTrack(), new CarRecording(), new FrameTime(5));
+    const outcome = pending.catch((e: Error) => e.message);
+    client.dispose();
+    expect(port.terminated).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(outcome).resolves.toBe('Simulation has been disposed');
+  });
+
+  it('does not leave callers waiting when the worker crashes', async () => {
+    const { client, port } = makeClient();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const test = client.testDeterminism();
+    const validation = client.validate(fakeTrack(), new CarRecording(), new FrameTime(5)).catch((e: Error) => e.message);
+    port.crash('boom');
+    await expect(test).resolves.toBe(false);
+    await expect(validation).resolves.toBe('Simulation worker failed');
+    expect(errors).toHaveBeenCalledWith('Simulation worker failed: boom');
+    await expect(client.testDeterminism()).resolves.toBe(false);
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,35 @@
+// Small vector and quaternion helpers on plain records, in plain double arithmetic, so that the main thread
+// and the simulation compute the same bits.
+import type { QuaternionRecord, Vector3Record } from './SimulationMessage';
+
+/** The Hamilton product a x b (b applied first). */
+export function multiplyQuaternions(a: QuaternionRecord, b: QuaternionRecord): QuaternionRecord {
+  return {
+    x: a.x * b.w + a.w * b.x + a.y * b.z - a.z * b.y,
+    y: a.y * b.w + a.w * b.y + a.z * b.x - a.x * b.z,
+    z: a.z * b.w + a.w * b.z + a.x * b.y - a.y * b.x,
+    w: a.w * b.w - a.x * b.x - a.y * b.y - a.z * b.z,
+  };
+}
+
+/** v turned by the unit quaternion q. */
+export function rotateVector(v: Vector3Record, q: QuaternionRecord): Vector3Record {
+  const ix = q.w * v.x + q.y * v.z - q.z * v.y;
+  const iy = q.w * v.y + q.z * v.x - q.x * v.z;
+  const iz = q.w * v.z + q.x * v.y - q.y * v.x;
+  const iw = -q.x * v.x - q.y * v.y - q.z * v.z;
+  return {
+    x: ix * q.w + iw * -q.x + iy * -q.z - iz * -q.y,
+    y: iy * q.w + iw * -q.y + iz * -q.x - ix * -q.z,
+    z: iz * q.w + iw * -q.z + ix * -q.y - iy * -q.x,
+  };
+}
+
+export function conjugate(q: QuaternionRecord): QuaternionRecord {
+  return { x: -q.x, y: -q.y, z: -q.z, w: q.w };
+}
+
+/** A turn by pi about the world's vertical axis, formed with the math set's sine and cosine. */
+export function halfTurnAboutY(): QuaternionRecord {
+  return { x: 0, y: Math.sin(Math.PI / 2), z: 0, w: Math.cos(Math.PI / 2) };
+}

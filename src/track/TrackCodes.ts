@@ -1,0 +1,129 @@
+// The save string and the export string ("Quindorex1..."), and the reader
+// that falls back through every older track code.
+//
+// Both current forms wrap the binary track form in two rounds of zlib: the
+// inner stream over bytes (a 512-byte window), then its track text deflated
+// again (window bits 15), then track text once more.
+import { decodeTrackBinary, type TrackData } from './TrackData';
+import type { DecodedTrack, TrackMetadata } from './TrackMetadata';
+import {
+  decodeJsonTrackExport,
+  decodeV1TrackParts,
+  decodeV2TrackParts,
+  decodeV3TrackParts,
+  readV1nExport,
+  readV2Export,
+  readV3Export,
+} from './LegacyTrackCodes';
+import { asciiBytes, decodeTrackText, decodeTrackTextBytes, decodeUtf8, encodeTrackText } from './TrackText';
+import { deflateTrackBytes, inflateTrackBytes, innerWindowBits, outerWindowBits } from './trackZlib';
+
+/** The prefix of every current track code. */
+export const exportStringPrefix = 'Quindorex1';
+
+/** The most UTF-8 bytes of a name or author: each length is one byte. */
+export const maxMetadataBytes = 255;
+
+const utf8Encoder = new TextEncoder();
+
+function wrap(bytes: Uint8Array): string {
+  const inner = encodeTrackText(deflateTrackBytes(bytes, innerWindowBits));
+  return encodeTrackText(deflateTrackBytes(asciiBytes(inner), outerWindowBits));
+}
+
+/** The bytes inside a wrapped text, or null at the first step that fails. */
+function unwrap(text: string): Uint8Array | null {
+  const outer = decodeTrackText(text);
+  if (outer === null) {
+    return null;
+  }
+  const innerText = inflateTrackBytes(outer);
+  if (innerText === null) {
+    return null;
+  }
+  const inner = decodeTrackTextBytes(innerText);
+  if (inner === null) {
+    return null;
+  }
+  return inflateTrackBytes(inner);
+}
+
+/** The save string of a track's binary form. */
+export function encodeSaveString(binary: Uint8Array): string {
+  return wrap(binary);
+}
+
+/**
+ * The UTF-8 bytes of a name or author, cut at a character boundary if they
+ * exceed the 255 bytes the export form can hold (only tracks read from older
+ * codes can carry such long texts).
+ */
+export function metadataBytes(text: string): Uint8Array {
+  const bytes = utf8Encoder.encode(text);
+  if (bytes.length <= maxMetadataBytes) {
+    return bytes;
+  }
+  let end = maxMetadataBytes;
+  // Step back over continuation bytes (10xxxxxx) to the start of the cut character.
+  while (end > 0 && (bytes[end] & 0xc0) === 0x80) {
+    end--;
+  }
+  return bytes.subarray(0, end);
+}
+
+/** The export string of a track's binary form with its name and author. */
+export function encodeExportString(trackMetadata: TrackMetadata, binary: Uint8Array): string {
+  const name = metadataBytes(trackMetadata.name);
+  const author = trackMetadata.author === null ? new Uint8Array(0) : metadataBytes(trackMetadata.author);
+  const data = new Uint8Array(2 + name.length + author.length + binary.length);
+  data[0] = name.length;
+  data.set(name, 1);
+  data[1 + name.length] = author.length;
+  data.set(author, 2 + name.length);
+  data.set(binary, 2 + name.length + author.length);
+  return exportStringPrefix + wrap(data);
+}
+
+/** The current save string, then the bare version 3, 2 and 1 bodies. */
+export function decodeSaveString(text: string): TrackData | null {
+  const bytes = unwrap(text);
+  const current = bytes === null ? null : decodeTrackBinary(0, bytes);
+  return current ?? decodeV3TrackParts(text) ?? decodeV2TrackParts(text) ?? decodeV1TrackParts(text);
+}
+
+function readCurrentExport(s: string): DecodedTrack | null {
+  if (!s.startsWith(exportStringPrefix)) {
+    return null;
+  }
+  const data = unwrap(s.slice(exportStringPrefix.length));
+  if (data === null || data.length < 1) {
+    return null;
+  }
+  const nameLength = data[0];
+  const authorAt = 1 + nameLength;
+  if (data.length < authorAt + 1) {
+    return null;
+  }
+  const authorLength = data[authorAt];
+  const trackAt = authorAt + 1 + authorLength;
+  if (data.length < trackAt) {
+    return null;
+  }
+  const trackData = decodeTrackBinary(trackAt, data);
+  if (trackData === null) {
+    return null;
+  }
+  const name = decodeUtf8(data.subarray(1, authorAt));
+  const author = authorLength > 0 ? decodeUtf8(data.subarray(authorAt + 1, trackAt)) : null;
+  return { trackMetadata: { name, author }, trackData };
+}
+
+/**
+ * Reads any track code: with every white-space character removed, the current
+ * form, then "v3", "v2" and "v1n"; last the JSON form, white space included.
+ * Null when none of them reads.
+ */
+export function decodeExportString(text: string): DecodedTrack | null {
+  const s = text.replace(/\s/g, '');
+  return readCurrentExport(s) ?? readV3Export(s) ?? readV2Export(s) ?? readV1nExport(s) ?? decodeJsonTrackExport(text);
+}

@@ -1,0 +1,288 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { initDeterministicMath } from '../core/math/DeterministicMath';
+import { RotationAxis } from './RotationAxis';
+import { SunDirection } from './SunDirection';
+import { TrackData } from './TrackData';
+import { TrackEnvironment } from './TrackEnvironment';
+import {
+  communityTrackFiles,
+  officialTrackFiles,
+  TrackLibrary,
+  type LibraryPlatform,
+  type LibraryStorage,
+} from './TrackLibrary';
+import type { TrackMetadata } from './TrackMetadata';
+import { TrackPartColor } from './TrackPartColor';
+import { TrackPartId } from './TrackPartId';
+
+beforeAll(() => initDeterministicMath());
+
+/** A distinct small track for a number. */
+function trackNumber(n: number): TrackData {
+  const data = new TrackData(TrackEnvironment.Summer, new SunDirection(n % 180));
+  data.addPart(0, 0, 0, TrackPartId.Start, 0, RotationAxis.YPositive, TrackPartColor.Default, null, 0);
+  data.addPart(0, 0, -4 * (n + 1), TrackPartId.Finish, 0, RotationAxis.YPositive, TrackPartColor.Default);
+  return data;
+}
+
+function shippedFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  officialTrackFiles.forEach((file, i) =>
+    files.set('tracks/official/' + file, trackNumber(i).toExportString({ name: `Official ${i}`, author: null })),
+  );
+  communityTrackFiles.forEach((file, i) =>
+    files.set('tracks/community/' + file, trackNumber(100 + i).toExportString({ name: `Community ${i}`, author: 'Someone' })),
+  );
+  return files;
+}
+
+class Fixture {
+  readonly files = shippedFiles();
+  readonly pending: (() => void)[] = [];
+  readonly tasks: (() => void)[] = [];
+  readonly raised: string[] = [];
+  readonly stored = new Map<string, { trackMetadata: TrackMetadata; trackData: TrackData; saveTime: number }>();
+  readonly deletedRecords: string[] = [];
+  added = 0;
+  loaded = 0;
+  time = 1000;
+  randomValue = 0;
+  storageFails = false;
+  listFails = false;
+  listeners = 0;
+
+  readonly loader = {
+    addResource: () => void this.added++,
+    loadedResource: () => void this.loaded++,
+  };
+
+  readonly storage: LibraryStorage = {
+    getAllCustomTrackNames: () => (this.listFails ? undefined : [...this.stored.keys()]),
+    loadCustomTrack: (name) => this.stored.get(name),
+    saveCustomTrack: (trackMetadata, trackData, saveTime) => {
+      if (this.storageFails) return false;
+      this.stored.set(trackMetadata.name, { trackMetadata, trackData, saveTime: saveTime.getTime() });
+      return true;
+    },
+    deleteCustomTrack: (name) => {
+      if (this.storageFails) return false;
+      this.stored.delete(name);
+      return true;
+    },
+    deleteAllRecordsForTrack: (trackId) => void this.deletedRecords.push(trackId),
+  };
+
+  readonly platform: LibraryPlatform = {
+    fetchText: (path) =>
+      new Promise((resolve, reject) => {
+        // Files arrive when the test says so, last file first.
+        this.pending.unshift(() => {
+          const text = this.files.get(path);
+          if (text === undefined) reject(new Error('404'));
+          else resolve(text);
+        });
+      }),
+    createThumbnail: (trackData) => ({ thumbnailOf: trackData.getId() }) as unknown as HTMLCanvasElement,
+    later: (task) => void this.tasks.push(task),
+    now: () => new Date(this.time),
+    raise: (error) => void this.raised.push(error.message),
+    random: () => this.randomValue,
+  };
+
+  library(): TrackLibrary {
+    const library = new TrackLibrary(this.loader, this.storage, this.platform);
+    library.addCustomTracksChangedListener(() => this.listeners++);
+    return library;
+  }
+
+  async deliverFiles(): Promise<void> {
+    for (const deliver of this.pending.splice(0)) deliver();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  runTasks(): void {
+    for (const task of this.tasks.splice(0)) task();
+  }
+
+  storeCustom(name: string, n: number, saveTime: number): void {
+    this.stored.set(name, { trackMetadata: { name, author: null }, trackData: trackNumber(n), saveTime });
+  }
+}
+
+function names(visit: (callback: (id: string, metadata: TrackMetadata) => void) => void): string[] {
+  const result: string[] = [];
+  visit((_id, metadata) => result.push(metadata.name));
+  return result;
+}
+
+describe('shipped tracks', () => {
+  it('counts every file as a resource and lists each group in file order, whatever the arrival order', async () => {
+    const f = new Fixture();
+    const library = f.library();
+    expect(f.added).toBe(37);
+    expect(names((cb) => library.forEachOfficialTrack(cb))).toEqual([]);
+    await f.deliverFiles();
+    expect(f.loaded).toBe(37);
+    expect(names((cb) => library.forEachOfficialTrack(cb))).toEqual(officialTrackFiles.map((_, i) => `Official ${i}`));
+    expect(names((cb) => library.forEachCommunityTrack(cb))).toEqual(communityTrackFiles.map((_, i) => `Community ${i}`));
+    expect(library.isCommunityTracksEmpty()).toBe(false);
+    expect(library.isOfficialTrack(trackNumber(3).getId())).toBe(true);
+    expect(library.isCommunityTrack(trackNumber(3).getId())).toBe(false);
+    expect(f.raised).toEqual([]);
+  });
+
+  it('sets a group before its last resource is reported, so completion finds it complete', async () => {
+    const f = new Fixture();
+    let officialAtLastReport = 0;
+    let library: TrackLibrary | null = null;
+    f.loader.loadedResource = () => {
+      f.loaded++;
+      if (f.loaded === 37) officialAtLastReport = names((cb) => library!.forEachOfficialTrack(cb)).length;
+    };
+    library = f.library();
+    await f.deliverFiles();
+    expect(officialAtLastReport).toBe(15);
+  });
+
+  it('keeps the rest of a group when one file does not parse, and reports the file', async () => {
+    const f = new Fixture();
+    f.files.set('tracks/official/winter2.track', 'Quindorex1 this is not a track');
+    const library = f.library();
+    await f.deliverFiles();
+    expect(f.loaded).toBe(37);
+    const official = names((cb) => library.forEachOfficialTrack(cb));
+    expect(official).toHaveLength(14);
+    expect(official).not.toContain('Official 8');
+    expect(f.raised).toEqual(['Failed to load bundled track "tracks/official/winter2.track"']);
+  });
+
+  it('fails start-up, naming the file, when a shipped file cannot be read at all', async () => {
+    const f = new Fixture();
+    f.files.delete('tracks/community/' + communityTrackFiles[4]);
+    const library = f.library();
+    await f.deliverFiles();
+    expect(f.loaded).toBe(36);
+    expect(f.raised).toEqual([`Failed to read bundled track file "tracks/community/${communityTrackFiles[4]}"`]);
+    expect(names((cb) => library.forEachCommunityTrack(cb))).toHaveLength(21);
+  });
+
+  it('picks a random official track with the platform random numbers', async () => {
+    const f = new Fixture();
+    const library = f.library();
+    expect(library.getRandomOfficialTrackData()).toBeNull();
+    await f.deliverFiles();
+    f.randomValue = 0;
+    expect(library.getRandomOfficialTrackData()!.getId()).toBe(trackNumber(0).getId());
+    f.randomValue = 0.9999999;
+    expect(library.getRandomOfficialTrackData()!.getId()).toBe(trackNumber(14).getId());
+  });
+});
+
+describe('custom tracks', () => {
+  it('reads stored tracks in later tasks and lists them newest first, equal times in name order', async () => {
+    const f = new Fixture();
+    f.storeCustom('Old', 50, 100);
+    f.storeCustom('New', 51, 300);
+    f.storeCustom('Tie A', 52, 200);
+    f.storeCustom('Tie B', 53, 200);
+    const library = f.library();
+    await f.deliverFiles();
+    expect(names((cb) => library.forEachTrack(cb))).toHaveLength(37);
+    expect(library.isCustomTracksEmpty()).toBe(true);
+    f.runTasks();
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['New', 'Tie A', 'Tie B', 'Old']);
+    expect(f.listeners).toBe(0);
+  });
+
+  it('leaves the custom list empty when storage cannot list the names', () => {
+    const f = new Fixture();
+    f.storeCustom('Kept', 50, 100);
+    f.listFails = true;
+    const library = f.library();
+    f.runTasks();
+    expect(library.isCustomTracksEmpty()).toBe(true);
+  });
+
+  it('saves a new name first and replaces an existing name in its place', () => {
+    const f = new Fixture();
+    f.storeCustom('A', 50, 100);
+    f.storeCustom('B', 51, 50);
+    const library = f.library();
+    f.runTasks();
+    f.time = 5000;
+    expect(library.saveCustomTrack({ name: 'C', author: null }, trackNumber(60))).toBe(true);
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['C', 'A', 'B']);
+    expect(library.saveCustomTrack({ name: 'B', author: 'Me' }, trackNumber(61))).toBe(true);
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['C', 'A', 'B']);
+    expect(library.getTrackByName('B')).toMatchObject({ id: trackNumber(61).getId(), trackCategory: 'custom' });
+    expect(library.checkCustomTrackNameExists('B')).toBe(true);
+    expect(library.checkCustomTrackNameExists('b')).toBe(false);
+    expect(f.listeners).toBe(2);
+    expect(f.stored.get('C')!.saveTime).toBe(5000);
+    expect(f.deletedRecords).toEqual([]);
+  });
+
+  it('changes nothing when storing fails', () => {
+    const f = new Fixture();
+    const library = f.library();
+    f.storageFails = true;
+    expect(library.saveCustomTrack({ name: 'C', author: null }, trackNumber(60))).toBe(false);
+    expect(library.deleteCustomTrack('C')).toBe(false);
+    expect(library.isCustomTracksEmpty()).toBe(true);
+    expect(f.listeners).toBe(0);
+  });
+
+  it('keeps a track saved while the stored ones are still being read', () => {
+    const f = new Fixture();
+    f.storeCustom('Stored', 50, 100);
+    const library = f.library();
+    library.saveCustomTrack({ name: 'Fresh', author: null }, trackNumber(70));
+    f.runTasks();
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['Fresh', 'Stored']);
+  });
+
+  it('deletes the records of a deleted track only when no other entry has its id', async () => {
+    const f = new Fixture();
+    const library = f.library();
+    await f.deliverFiles();
+    library.saveCustomTrack({ name: 'Mine', author: null }, trackNumber(80));
+    library.saveCustomTrack({ name: 'Copy of official', author: null }, trackNumber(2));
+    library.saveCustomTrack({ name: 'Twin 1', author: null }, trackNumber(81));
+    library.saveCustomTrack({ name: 'Twin 2', author: null }, trackNumber(81));
+    f.listeners = 0;
+
+    expect(library.deleteCustomTrack('Copy of official')).toBe(true);
+    expect(library.deleteCustomTrack('Twin 1')).toBe(true);
+    expect(f.deletedRecords).toEqual([]);
+    expect(library.deleteCustomTrack('Twin 2')).toBe(true);
+    expect(library.deleteCustomTrack('Mine')).toBe(true);
+    expect(f.deletedRecords).toEqual([trackNumber(81).getId(), trackNumber(80).getId()]);
+    expect(library.isCustomTracksEmpty()).toBe(true);
+    expect(f.listeners).toBe(4);
+  });
+
+  it('answers true and notifies when deleting a name that no entry carries', () => {
+    const f = new Fixture();
+    const library = f.library();
+    expect(library.deleteCustomTrack('Nobody')).toBe(true);
+    expect(f.listeners).toBe(1);
+    expect(f.deletedRecords).toEqual([]);
+  });
+
+  it('finds a name among official tracks before custom ones, and removes listeners', async () => {
+    const f = new Fixture();
+    const library = f.library();
+    await f.deliverFiles();
+    library.saveCustomTrack({ name: 'Official 1', author: null }, trackNumber(90));
+    expect(library.getTrackByName('Official 1')).toMatchObject({ id: trackNumber(1).getId(), trackCategory: 'official' });
+    expect(library.getTrackByName('Community 0')?.trackCategory).toBe('community');
+    expect(library.getTrackByName('Official 1 ')).toBeNull();
+
+    let calls = 0;
+    const listener = () => calls++;
+    library.addCustomTracksChangedListener(listener);
+    library.removeCustomTracksChangedListener(listener);
+    library.deleteCustomTrack('Official 1');
+    expect(calls).toBe(0);
+  });
+});
