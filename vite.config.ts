@@ -4,13 +4,13 @@ import { resolve } from 'node:path';
 
 // The e2e build adds the browser test pages under e2e/pages/; the shipped build never holds them.
 function e2ePages(): Record<string, string> {
-  const dir = resolve(__dirname, 'e2e/pages');
+  const dir = resolve(import.meta.dirname, 'e2e/pages');
   if (process.env.QX_E2E_PAGES !== '1' || !existsSync(dir)) return {};
   const pages: Record<string, string> = {};
   for (const file of readdirSync(dir)) {
     if (file.endsWith('.html')) pages['e2e_' + file.replace(/\.html$/, '')] = resolve(dir, file);
   }
-  const toolPages = resolve(__dirname, 'tools/pages');
+  const toolPages = resolve(import.meta.dirname, 'tools/pages');
   if (existsSync(toolPages)) {
     for (const file of readdirSync(toolPages)) {
       if (file.endsWith('.html')) pages['tools_' + file.replace(/\.html$/, '')] = resolve(toolPages, file);
@@ -25,7 +25,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 8000,
     rollupOptions: {
-      input: { index: resolve(__dirname, 'index.html'), ...e2ePages() },
+      input: { index: resolve(import.meta.dirname, 'index.html'), ...e2ePages() },
     },
   },
   worker: { format: 'es' },

@@ -22,6 +22,7 @@ const E = 2.718281828459045;
 const TWO_MINUS_54 = 5.551115123125783e-17;
 
 export function exp(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   float64[0] = x;
   const hx = int32[HIGH];
   const negative = hx < 0;

@@ -110,6 +110,7 @@ function atanOfMagnitude(x: number, ix: number): number {
 }
 
 export function atan(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   float64[0] = x;
   const hx = int32[HIGH];
   const ix = hx & 0x7fffffff;
@@ -121,6 +122,8 @@ export function atan(x: number): number {
 }
 
 export function atan2(y: number, x: number): number {
+  y = +y; // the platform's Math turns any argument into a number first
+  x = +x;
   if (x !== x || y !== y) return NaN;
   float64[0] = x;
   const hx = int32[HIGH];
@@ -209,6 +212,7 @@ function asinRatio(t: number): number {
 }
 
 export function asin(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   float64[0] = x;
   const hx = int32[HIGH];
   const ix = hx & 0x7fffffff;
@@ -241,6 +245,7 @@ export function asin(x: number): number {
 }
 
 export function acos(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   float64[0] = x;
   const hx = int32[HIGH];
   const ix = hx & 0x7fffffff;

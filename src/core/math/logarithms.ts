@@ -72,6 +72,7 @@ function log1pTail(f: number): number {
 }
 
 export function log(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   if (!split(x)) return special(x);
   const k = splitK;
   const f = splitF;
@@ -98,6 +99,7 @@ export function log(x: number): number {
 }
 
 export function log2(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   if (!split(x)) return special(x);
   const f = splitF;
   const y = splitK;
@@ -118,6 +120,7 @@ export function log2(x: number): number {
 }
 
 export function log10(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   if (!split(x)) return special(x);
   const f = splitF;
   const y = splitK;

@@ -35,6 +35,8 @@ const IVLN2_H = 1.44269502162933349609; // 0x3ff71547 60000000
 const IVLN2_L = 1.92596299112661746887e-8; // 0x3e54ae0b f85ddf44
 
 export function pow(x: number, y: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
+  y = +y;
   float64[0] = y;
   const hy = int32[HIGH];
   const ly = uint32[LOW];

@@ -1,9 +1,9 @@
 // Correctly rounded square root from + − × ÷ alone.
 //
 // x = m · 2^(2h) with m in [1, 4); a fitted seed and two Newton-type steps give y within a few units in the
-// last place (ulps) of √m; the exact residual m − y² (the square split into two doubles) then tells whether y, its
-// upper or its lower neighbour is the nearest double. When the residual sits too close to a half-way point
-// for the quick test, an exact integer comparison against the squared midpoint decides.
+// last place (ulps) of √m; the exact residual m − y² (the square split into two doubles) then tells how many
+// ulps to move y to the nearest double. When the residual sits too close to a half-way point for that
+// quick test, an exact integer comparison against the squared midpoint decides.
 import { HIGH, float64, highWord, int32, lowWord, powerOfTwo } from './float64Bits';
 
 const TWO_54 = 18014398509481984;
@@ -24,6 +24,7 @@ const R4 = 0.04969328066701313;
 const SQRT_HALF = 0.7071067811865476;
 
 export function sqrt(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   float64[0] = x;
   let hx = int32[HIGH];
   if (hx >= 0x7ff00000) return x; // +∞ and NaN
@@ -38,13 +39,14 @@ export function sqrt(x: number): number {
   }
   const e = (hx >> 20) - 1023;
   const odd = e & 1;
-  const half = (e - odd) / 2;
+  const half = (e - odd) >> 1;
   const m = x * powerOfTwo(-2 * half); // in [1, 4), exact
 
   // 1/√m from the fit and one Newton step (relative error about 1e-8), then √m ≈ m · (1/√m) and one
   // correction step: y is within a few ulps.
   const t = odd === 1 ? m * 0.5 : m;
-  let r = R0 + t * (R1 + t * (R2 + t * (R3 + t * R4)));
+  const t2 = t * t;
+  let r = R0 + R1 * t + t2 * (R2 + R3 * t + t2 * R4); // in this order the steps overlap
   if (odd === 1) r *= SQRT_HALF;
   r = r * (1.5 - 0.5 * m * r * r);
   let y = m * r;

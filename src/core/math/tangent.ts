@@ -42,6 +42,7 @@ let reducedHigh = 0;
 let reducedLow = 0;
 
 export function tan(x: number): number {
+  x = +x; // the platform's Math turns any argument into a number first
   float64[0] = x;
   const ix = int32[HIGH] & 0x7fffffff;
   if (ix <= 0x3fe921fb) {

@@ -7,6 +7,7 @@ import type { PhysicsTrack } from './PhysicsTrack';
 import { isInsideBox } from './PhysicsTrack';
 import { halfTurnAboutY, multiplyQuaternions, rotateVector } from './quaternionMath';
 import { suspensionResetLength, wheelAnchor, wheelRadius } from './carGeometry';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 type Rapier = typeof RAPIER_API;
 
@@ -51,7 +52,7 @@ const cross = (a: Vector3Record, b: Vector3Record) =>
   v3(a.y * b.z - a.z * b.y, a.z * b.x - a.x * b.z, a.x * b.y - a.y * b.x);
 
 function normalize(a: Vector3Record): Vector3Record {
-  const l = Math.sqrt(dot(a, a));
+  const l = DeterministicMath.sqrt(dot(a, a));
   return l > 1e-12 ? v3(a.x / l, a.y / l, a.z / l) : v3(0, 0, 0);
 }
 
@@ -59,10 +60,10 @@ function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
 }
 
-const twoPi = 2 * Math.PI;
+const twoPi = 2 * DeterministicMath.PI;
 
 function wrapAngle(a: number): number {
-  return a - Math.floor(a / twoPi) * twoPi;
+  return a - DeterministicMath.floor(a / twoPi) * twoPi;
 }
 
 interface WheelState {
@@ -219,7 +220,7 @@ export class CarPhysics {
     const up = rotateVector(v3(0, 1, 0), rot);
     const forward = rotateVector(v3(0, 0, 1), rot);
     const forwardSpeed = dot(linvel, forward);
-    const speed = Math.abs(forwardSpeed);
+    const speed = DeterministicMath.abs(forwardSpeed);
 
     // Steering: a target angle that narrows with speed, approached at a fixed rate.
     const steerLimit = t.steerMax / (1 + speed / t.steerSpeedFalloff);
@@ -234,7 +235,7 @@ export class CarPhysics {
     const down = controls.down;
     if (up_ && !down) {
       if (forwardSpeed < -1) brake = t.brakeForce;
-      else drive = Math.min(t.engineForce, t.enginePower / Math.max(speed, 1));
+      else drive = DeterministicMath.min(t.engineForce, t.enginePower / DeterministicMath.max(speed, 1));
     } else if (down && !up_) {
       if (forwardSpeed > 1) brake = t.brakeForce;
       else if (-forwardSpeed < t.reverseSpeed) drive = -t.reverseForce;
@@ -243,6 +244,13 @@ export class CarPhysics {
     }
     this.brakeLight = brake > 0;
 
+    // Every force of this frame is summed here and handed to the engine as one impulse and one torque.
+    let forceX = 0;
+    let forceY = 0;
+    let forceZ = 0;
+    let torqueX = 0;
+    let torqueY = 0;
+    let torqueZ = 0;
     let contacts = 0;
     const totalMass = t.mass;
     for (let wheel = 0; wheel < 4; wheel++) {
@@ -260,7 +268,7 @@ export class CarPhysics {
       const hit = this.world.castRayAndGetNormal(ray, maxLength + radius, true, this.filterFlags);
       const previousLength = w.length;
       if (!hit) {
-        const length = Math.min(maxLength, previousLength + 0.5 * dt * 10);
+        const length = DeterministicMath.min(maxLength, previousLength + 0.5 * dt * 10);
         w.velocity = (length - previousLength) / dt;
         w.length = length;
         w.contact = null;
@@ -290,7 +298,7 @@ export class CarPhysics {
       const av = cross(angvel, r);
       const pointVelocity = v3(linvel.x + av.x, linvel.y + av.y, linvel.z + av.z);
       const steerAngle = wheel < 2 ? this.steer : 0;
-      const heading = rotateVector(v3(Math.sin(steerAngle), 0, Math.cos(steerAngle)), rot);
+      const heading = rotateVector(v3(DeterministicMath.sin(steerAngle), 0, DeterministicMath.cos(steerAngle)), rot);
       const along = normalize(v3(heading.x - normal.x * dot(heading, normal), heading.y - normal.y * dot(heading, normal), heading.z - normal.z * dot(heading, normal)));
       const side = cross(normal, along);
       const vLong = dot(pointVelocity, along);
@@ -299,13 +307,13 @@ export class CarPhysics {
       let longitudinal = 0;
       if (wheel >= 2) longitudinal += drive / 2;
       const brakeShare = wheel < 2 ? t.brakeFrontShare / 2 : (1 - t.brakeFrontShare) / 2;
-      const stopForce = (Math.abs(vLong) * (totalMass / 4)) / dt;
-      if (brake > 0) longitudinal -= Math.sign(vLong) * Math.min(brake * brakeShare, stopForce);
+      const stopForce = (DeterministicMath.abs(vLong) * (totalMass / 4)) / dt;
+      if (brake > 0) longitudinal -= DeterministicMath.sign(vLong) * DeterministicMath.min(brake * brakeShare, stopForce);
       if (drive === 0 && brake === 0) {
-        longitudinal -= Math.sign(vLong) * Math.min((t.engineBraking + t.rollingResistance) / 4, stopForce);
+        longitudinal -= DeterministicMath.sign(vLong) * DeterministicMath.min((t.engineBraking + t.rollingResistance) / 4, stopForce);
       }
-      const lateralDesired = -vLat * t.lateralStiffness * Math.min(1, 0.25 + Math.abs(vLong) / 8);
-      const lateralCap = (Math.abs(vLat) * (totalMass / 4)) / dt;
+      const lateralDesired = -vLat * t.lateralStiffness * DeterministicMath.min(1, 0.25 + DeterministicMath.abs(vLong) / 8);
+      const lateralCap = (DeterministicMath.abs(vLat) * (totalMass / 4)) / dt;
       const lateral = clamp(lateralDesired, -lateralCap, lateralCap);
 
       // Friction ellipse: the lateral force keeps priority, the longitudinal force takes what is left.
@@ -313,17 +321,22 @@ export class CarPhysics {
       const longitudinalLimit = t.tractionGrip * load;
       const ratioLat = lateralLimit > 0 ? lateral / lateralLimit : 0;
       const ratioLong = longitudinalLimit > 0 ? longitudinal / longitudinalLimit : 0;
-      const usage = Math.sqrt(ratioLat * ratioLat + ratioLong * ratioLong);
+      const usage = DeterministicMath.sqrt(ratioLat * ratioLat + ratioLong * ratioLong);
       w.skid = usage > 1 ? 1 / usage : 1;
       const lateralForce = clamp(lateral, -lateralLimit, lateralLimit);
       const left = lateralLimit > 0 ? lateralForce / lateralLimit : 0;
-      const remaining = longitudinalLimit * Math.sqrt(Math.max(1 - left * left, 0));
+      const remaining = longitudinalLimit * DeterministicMath.sqrt(DeterministicMath.max(1 - left * left, 0));
       const longitudinalForce = clamp(longitudinal, -remaining, remaining);
 
       const fx = normal.x * load + along.x * longitudinalForce + side.x * lateralForce;
       const fy = normal.y * load + along.y * longitudinalForce + side.y * lateralForce;
       const fz = normal.z * load + along.z * longitudinalForce + side.z * lateralForce;
-      body.applyImpulseAtPoint(v3(fx * dt, fy * dt, fz * dt), contactPoint, true);
+      forceX += fx;
+      forceY += fy;
+      forceZ += fz;
+      torqueX += r.y * fz - r.z * fy;
+      torqueY += r.z * fx - r.x * fz;
+      torqueZ += r.x * fy - r.y * fx;
 
       const spin = vLong / radius;
       w.deltaRotation = spin * dt;
@@ -333,14 +346,21 @@ export class CarPhysics {
     // Air drag along the velocity, and downforce while the car touches the road.
     const speedSq = dot(linvel, linvel);
     if (speedSq > 1e-8) {
-      const s = Math.sqrt(speedSq);
-      const drag = t.airDrag * speedSq * dt;
-      body.applyImpulse(v3((-linvel.x / s) * drag, (-linvel.y / s) * drag, (-linvel.z / s) * drag), true);
+      const s = DeterministicMath.sqrt(speedSq);
+      const drag = t.airDrag * speedSq;
+      forceX -= (linvel.x / s) * drag;
+      forceY -= (linvel.y / s) * drag;
+      forceZ -= (linvel.z / s) * drag;
     }
     if (contacts > 0) {
-      const down = t.downforce * forwardSpeed * forwardSpeed * dt;
-      body.applyImpulse(v3(-up.x * down, -up.y * down, -up.z * down), true);
-    } else {
+      const down = t.downforce * forwardSpeed * forwardSpeed;
+      forceX -= up.x * down;
+      forceY -= up.y * down;
+      forceZ -= up.z * down;
+    }
+    body.applyImpulse(v3(forceX * dt, forceY * dt, forceZ * dt), true);
+    body.applyTorqueImpulse(v3(torqueX * dt, torqueY * dt, torqueZ * dt), true);
+    if (contacts === 0) {
       const k = t.airAngularDamping;
       body.setAngvel(v3(angvel.x * k, angvel.y * k, angvel.z * k), true);
     }
@@ -392,10 +412,10 @@ export class CarPhysics {
       const local = rotateVector(v3(anchor.x, anchor.y - w.length, anchor.z), quaternion);
       wheelPosition.push(v3(position.x + local.x, position.y + local.y, position.z + local.z));
       const steerAngle = wheel < 2 ? this.steer : 0;
-      const steerQ = { x: 0, y: Math.sin(steerAngle / 2), z: 0, w: Math.cos(steerAngle / 2) };
+      const steerQ = { x: 0, y: DeterministicMath.sin(steerAngle / 2), z: 0, w: DeterministicMath.cos(steerAngle / 2) };
       // The wheel's frame is the car's, steered, turned half about its vertical axis, and rolled about its
       // axle (-x of that frame) by the wheel angle.
-      const spinQ = { x: -Math.sin(w.rotation / 2), y: 0, z: 0, w: Math.cos(w.rotation / 2) };
+      const spinQ = { x: -DeterministicMath.sin(w.rotation / 2), y: 0, z: 0, w: DeterministicMath.cos(w.rotation / 2) };
       wheelQuaternion.push(multiplyQuaternions(multiplyQuaternions(quaternion, steerQ), multiplyQuaternions(half, spinQ)));
     }
     return {

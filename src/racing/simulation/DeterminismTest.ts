@@ -7,6 +7,7 @@ import { CarPhysics } from './CarPhysics';
 import type { PhysicsTrack } from './PhysicsTrack';
 import { StateDigest } from './StateDigest';
 import { expectedDeterminismDigest } from './expectedDeterminismDigest';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 type Rapier = typeof RAPIER_API;
 
@@ -20,24 +21,24 @@ export function determinismTestTrack(): PhysicsTrack {
   // Ground.
   quad(t, [-60, 0, -30], [-60, 0, 160], [60, 0, 160], [60, 0, -30]);
   // A ramp to jump from.
-  quad(t, [-5, 0, 14], [-5, 1.1, 22], [5, 1.1, 22], [5, 0, 14]);
-  quad(t, [-5, 1.1, 22], [-5, 0, 22.5], [5, 0, 22.5], [5, 1.1, 22]);
+  quad(t, [-5, 0, 5], [-5, 0.9, 10], [5, 0.9, 10], [5, 0, 5]);
+  quad(t, [-5, 0.9, 10], [-5, 0, 10.4], [5, 0, 10.4], [5, 0.9, 10]);
   // A banked slab on the left.
-  quad(t, [6, 0, 30], [6, 0, 70], [14, 2.2, 70], [14, 2.2, 30]);
+  quad(t, [3, 0, 12], [3, 0, 40], [9, 1.6, 40], [9, 1.6, 12]);
   // A wall across the far end.
-  quad(t, [-20, 0, 95], [-20, 3, 95], [20, 3, 95], [20, 0, 95]);
-  quad(t, [20, 0, 95.5], [20, 3, 95.5], [-20, 3, 95.5], [-20, 0, 95.5]);
+  quad(t, [-20, 0, 21.5], [-20, 3, 21.5], [20, 3, 21.5], [20, 0, 21.5]);
+  quad(t, [20, 0, 22], [20, 3, 22], [-20, 3, 22], [-20, 0, 22]);
   const identity = { x: 0, y: 0, z: 0, w: 1 };
   return {
     triangles: Float32Array.from(t),
     mountainVertices: Float32Array.from([-200, 0, -200, 0, 30, 300, 200, 0, -200]),
     mountainOffset: { x: 0, y: -40, z: 0 },
     checkpoints: [
-      { origin: { x: 0, y: 0, z: 40 }, rotation: identity, center: { x: 0, y: 2.2, z: 0 }, halfSize: { x: 30, y: 1.9, z: 0.5 }, order: 0 },
+      { origin: { x: 0, y: 0, z: 14 }, rotation: identity, center: { x: 0, y: 2.2, z: 0 }, halfSize: { x: 30, y: 1.9, z: 0.5 }, order: 0 },
     ],
-    finishes: [{ origin: { x: 0, y: 0, z: 60 }, rotation: identity, center: { x: 0, y: 2.2, z: 0 }, halfSize: { x: 30, y: 1.9, z: 1 } }],
+    finishes: [{ origin: { x: 0, y: 0, z: 17 }, rotation: identity, center: { x: 0, y: 2.2, z: 0 }, halfSize: { x: 30, y: 1.9, z: 1 } }],
     checkpointOrders: [0],
-    start: { position: { x: 0, y: 0.62, z: 0 }, quaternion: identity },
+    start: { position: { x: 0, y: 0.4, z: 0 }, quaternion: identity },
   };
 }
 
@@ -57,18 +58,18 @@ export function determinismTestHull(): number[] {
   return out;
 }
 
-/** Throttle, a jump, steering both ways, braking, reversing, the wall, a reset and the finish. */
+/** Throttle, a jump, steering both ways, braking, reversing, a reset, the finish and the wall. */
 export function determinismTestRecording(): CarRecording {
   return new CarRecording({
-    up: [0, 1900, 2300, 4200],
-    right: [700, 900, 3300, 3500],
-    down: [1900, 2600],
-    left: [400, 650, 1300, 1450],
-    reset: [2750, 2800],
+    up: [0, 1300, 1950, 3300],
+    right: [500, 600, 2400, 2460],
+    down: [1300, 1900],
+    left: [200, 380, 1000, 1080],
+    reset: [1900, 1950],
   });
 }
 
-export const determinismTestFrames = 4400;
+export const determinismTestFrames = 3300;
 
 /** Runs the scenario and gives its digest. */
 export function computeDeterminismDigest(rapier: Rapier): string {
@@ -76,15 +77,15 @@ export function computeDeterminismDigest(rapier: Rapier): string {
 
   // The math set.
   for (const x of [0.5, 1, 2.75, -3.1, 1e-7, 123.456]) {
-    digest.number(Math.sin(x));
-    digest.number(Math.cos(x));
-    digest.number(Math.sqrt(Math.abs(x)));
-    digest.number(Math.atan2(x, 1.5));
-    digest.number(Math.exp(x / 10));
-    digest.number(Math.log(Math.abs(x)));
-    digest.number(Math.pow(Math.abs(x), 1.7));
-    digest.number(Math.tan(x / 3));
-    digest.number(Math.acos(Math.sin(x)));
+    digest.number(DeterministicMath.sin(x));
+    digest.number(DeterministicMath.cos(x));
+    digest.number(DeterministicMath.sqrt(DeterministicMath.abs(x)));
+    digest.number(DeterministicMath.atan2(x, 1.5));
+    digest.number(DeterministicMath.exp(x / 10));
+    digest.number(DeterministicMath.log(DeterministicMath.abs(x)));
+    digest.number(DeterministicMath.pow(DeterministicMath.abs(x), 1.7));
+    digest.number(DeterministicMath.tan(x / 3));
+    digest.number(DeterministicMath.acos(DeterministicMath.sin(x)));
   }
 
   // The physics engine alone: a box dropped on a slope.

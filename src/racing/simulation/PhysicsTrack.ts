@@ -3,6 +3,7 @@
 import type { PhysicsDetector, QuaternionRecord, TrackPartPhysicsRecord, Vector3Record } from './SimulationMessage';
 import type { StartTransformRecord } from './initialCarState';
 import { conjugate, rotateVector } from './quaternionMath';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 const tileSize = 5;
 
@@ -58,9 +59,9 @@ export function isInsideBox(box: DetectorBox, point: Vector3Record): boolean {
     conjugate(box.rotation),
   );
   return (
-    Math.abs(local.x - box.center.x) <= box.halfSize.x &&
-    Math.abs(local.y - box.center.y) <= box.halfSize.y &&
-    Math.abs(local.z - box.center.z) <= box.halfSize.z
+    DeterministicMath.abs(local.x - box.center.x) <= box.halfSize.x &&
+    DeterministicMath.abs(local.y - box.center.y) <= box.halfSize.y &&
+    DeterministicMath.abs(local.z - box.center.z) <= box.halfSize.z
   );
 }
 

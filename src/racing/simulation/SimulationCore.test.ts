@@ -1,6 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-deterministic-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CarRecording } from '../CarRecording';
+import { initDeterministicMath } from '../../core/math/DeterministicMath';
 import { SimulationCore, type SimulationHost } from './SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker, type MessageToWorker } from './SimulationMessage';
 import { straightTestTrack, testHull, testPhysicsParts } from './simulationTestKit';
@@ -74,6 +75,7 @@ function digestOf(states: CarState[]): string {
 
 describe('SimulationCore', () => {
   beforeAll(async () => {
+    await initDeterministicMath();
     await RAPIER.init();
   });
 

@@ -16,6 +16,7 @@ import {
   type MessageToWorker,
   type TrackPartPhysicsRecord,
 } from './SimulationMessage';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 export interface SimulationHost {
   /** A monotonic clock in milliseconds. */
@@ -185,8 +186,8 @@ export class SimulationCore {
         fastCars.push(car);
         continue;
       }
-      const owed = Math.floor(now - car.clockBase) - car.physics.frameCount;
-      const steps = Math.min(owed, realtimeSliceFrames, CarRecording.maxFrames - car.physics.frameCount);
+      const owed = DeterministicMath.floor(now - car.clockBase) - car.physics.frameCount;
+      const steps = DeterministicMath.min(owed, realtimeSliceFrames, CarRecording.maxFrames - car.physics.frameCount);
       for (let i = 0; i < steps; i++) states.push(car.physics.step(this.controlsFor(car)));
       if (owed > steps && steps === realtimeSliceFrames) moreNow = true;
       if (this.isRunnable(car)) waiting = true;
@@ -225,7 +226,7 @@ export class SimulationCore {
     const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, carId);
     physics.start();
     const run = () => {
-      const end = Math.min(physics.frameCount + verifySliceFrames, targetFrames);
+      const end = DeterministicMath.min(physics.frameCount + verifySliceFrames, targetFrames);
       while (physics.frameCount < end && physics.finish === null) physics.step(recording.getFrame(physics.frameCount));
       if (physics.finish !== null || physics.frameCount >= targetFrames) {
         const result = physics.finish === targetFrames;

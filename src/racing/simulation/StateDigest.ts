@@ -1,4 +1,5 @@
 import type { CarState } from './SimulationMessage';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 const scratch = new Float64Array(1);
 const words = new Uint32Array(scratch.buffer);
@@ -15,7 +16,7 @@ export class StateDigest {
     this.low = (this.low ^ b) >>> 0;
     // Multiply the 64-bit value by the FNV prime 2^40 + 0x1b3.
     const lowProduct = this.low * 0x1b3;
-    const carry = Math.floor(lowProduct / 0x100000000);
+    const carry = DeterministicMath.floor(lowProduct / 0x100000000);
     const newLow = lowProduct >>> 0;
     const newHigh = (this.high * 0x1b3 + carry + ((this.low << 8) >>> 0)) % 0x100000000;
     this.low = newLow;

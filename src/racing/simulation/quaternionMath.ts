@@ -1,6 +1,7 @@
 // Small vector and quaternion helpers on plain records, in plain double arithmetic, so that the main thread
 // and the simulation compute the same bits.
 import type { QuaternionRecord, Vector3Record } from './SimulationMessage';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 /** The Hamilton product a x b (b applied first). */
 export function multiplyQuaternions(a: QuaternionRecord, b: QuaternionRecord): QuaternionRecord {
@@ -31,5 +32,5 @@ export function conjugate(q: QuaternionRecord): QuaternionRecord {
 
 /** A turn by pi about the world's vertical axis, formed with the math set's sine and cosine. */
 export function halfTurnAboutY(): QuaternionRecord {
-  return { x: 0, y: Math.sin(Math.PI / 2), z: 0, w: Math.cos(Math.PI / 2) };
+  return { x: 0, y: DeterministicMath.sin(DeterministicMath.PI / 2), z: 0, w: DeterministicMath.cos(DeterministicMath.PI / 2) };
 }
