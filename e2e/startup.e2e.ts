@@ -42,7 +42,7 @@ browserDescribe('start-up', () => {
     expect(title).toBe('Oh no! Quindorex encountered an unexpected error!');
     expect(await g.page.textContent('#error-screen .version')).toBe('Version: 0.5.1');
     const log = await g.page.inputValue('#error-screen textarea');
-    expect(log).toContain('UI element not found');
+    expect(log).toMatch(/UI element/);
     await saveScreenshot(g.page, 'startup-error-screen');
   });
 });

@@ -1,6 +1,8 @@
 import * as THREE from 'three';
 import type { Renderer } from './Renderer';
 import type { ResourceLoader } from './ResourceLoader';
+import type { SettingsManager } from './SettingsManager';
+import { SettingName } from './SettingName';
 
 const vertexShader = /* glsl */ `
 varying vec3 vDirection;
@@ -53,7 +55,7 @@ export class CloudRenderer {
 
   constructor(
     private readonly renderer: Renderer,
-    private readonly settings: { getBoolean?(name: string): boolean } | null,
+    private readonly settings: SettingsManager | null,
     _resourceLoader: ResourceLoader,
   ) {
     this.material = new THREE.ShaderMaterial({
@@ -75,22 +77,11 @@ export class CloudRenderer {
     this.dome.name = 'Sky';
   }
 
-  update(dt: number, camera: THREE.Camera, _sunDirection: number): void {
+  update(dt: number, camera: THREE.Camera, _sunDirection: unknown): void {
     if (this.dome.parent !== this.renderer.scene) this.renderer.scene.add(this.dome);
     this.time += dt;
     this.material.uniforms.uTime.value = this.time;
-    this.material.uniforms.uClouds.value = this.cloudsEnabled() ? 1 : 0;
+    this.material.uniforms.uClouds.value = !this.settings || this.settings.getSettingBoolean(SettingName.CloudsEnabled) ? 1 : 0;
     camera.getWorldPosition(this.dome.position);
-  }
-
-  private cloudsEnabled(): boolean {
-    const s = this.settings as any;
-    if (!s) return true;
-    try {
-      if (typeof s.getBoolean === 'function') return s.getBoolean('CloudsEnabled');
-    } catch {
-      return true;
-    }
-    return true;
   }
 }

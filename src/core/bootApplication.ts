@@ -135,8 +135,7 @@ export async function bootApplication(): Promise<void> {
   // Step 15: records, sky, terrain, live track, track library, FPS counter, message box, touch mode.
   const recordManager = new RecordManager(storageManager, apiClient, userProfileManager);
   services.recordManager = recordManager;
-  // The sky does not take the settings manager yet; until it does, clouds stay on.
-  const cloudRenderer = new CloudRenderer(renderer, null, resourceLoader);
+  const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader);
   services.cloudRenderer = cloudRenderer;
 
   const fpsCounter = new FpsCounter();

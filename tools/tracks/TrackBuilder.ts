@@ -154,6 +154,43 @@ function partName(id: TrackPartId): string {
   return getTrackPartIdName(id) ?? String(id);
 }
 
+interface TurtleState {
+  cell: Cell;
+  heading: Heading;
+  y: number;
+  grade: Grade;
+}
+
+interface ShapePlan {
+  origin: Cell;
+  originY: number;
+  rotation: Heading;
+  next: TurtleState;
+}
+
+/** Where a piece goes so that its entry (or, driven backwards, its exit) meets a turtle; or why it cannot. */
+function planShape(shape: PieceShape, reversed: boolean, from: TurtleState): ShapePlan | string {
+  const entry: PieceEnd = reversed
+    ? { cell: add(shape.exit.cell, steps[shape.exit.heading], -1), heading: mod4(shape.exit.heading + 2), height: shape.exit.height, grade: flip(shape.exit.grade) }
+    : shape.entry;
+  const exit: PieceEnd = reversed
+    ? { cell: add(shape.entry.cell, steps[shape.entry.heading], -1), heading: mod4(shape.entry.heading + 2), height: shape.entry.height, grade: flip(shape.entry.grade) }
+    : shape.exit;
+  if (entry.grade !== from.grade) {
+    return `needs a ${entry.grade} road but the road is ${from.grade}`;
+  }
+  const rotation = mod4(from.heading - entry.heading);
+  const origin = add(from.cell, rotateCell(entry.cell, rotation), -1);
+  const originY = from.y - entry.height;
+  if (originY < 0) return 'would reach below ground';
+  return {
+    origin,
+    originY,
+    rotation,
+    next: { cell: add(origin, rotateCell(exit.cell, rotation)), heading: mod4(exit.heading + rotation), y: originY + exit.height, grade: exit.grade },
+  };
+}
+
 export class TrackBuilder {
   readonly name: string;
   readonly author: string | null;
@@ -503,29 +540,92 @@ export class TrackBuilder {
   ): PlacedPart {
     if (!this.started) this.fail('the route must begin with the start');
     if (this.finished) this.fail('nothing may follow the finish');
-    const entry: PieceEnd = reversed
-      ? { cell: add(shape.exit.cell, steps[shape.exit.heading], -1), heading: mod4(shape.exit.heading + 2), height: shape.exit.height, grade: flip(shape.exit.grade) }
-      : shape.entry;
-    const exit: PieceEnd = reversed
-      ? { cell: add(shape.entry.cell, steps[shape.entry.heading], -1), heading: mod4(shape.entry.heading + 2), height: shape.entry.height, grade: flip(shape.entry.grade) }
-      : shape.exit;
-    if (entry.grade !== this.grade) {
-      this.fail(`${partName(id)} needs a ${entry.grade} road but the road is ${this.grade}`);
+    const plan = planShape(shape, reversed, { cell: this.cell, heading: this.heading, y: this.y, grade: this.grade });
+    if (typeof plan === 'string') this.fail(`${partName(id)} ${plan}`);
+    const part = this.put(id, plan.origin, plan.originY, plan.rotation, orders);
+    if (plan.originY > 0) {
+      this.addPillarSites(shape.pillarCells.map((c) => add(plan.origin, rotateCell(c, plan.rotation))), plan.originY);
     }
-    const rotation = mod4(this.heading - entry.heading);
-    const origin = add(this.cell, rotateCell(entry.cell, rotation), -1);
-    const originY = this.y - entry.height;
-    if (originY < 0) this.fail(`${partName(id)} would reach below ground`);
-    const part = this.put(id, origin, originY, rotation, orders);
-    if (originY > 0) {
-      this.addPillarSites(shape.pillarCells.map((c) => add(origin, rotateCell(c, rotation))), originY);
-    }
-    this.cell = add(origin, rotateCell(exit.cell, rotation));
-    this.heading = mod4(exit.heading + rotation);
-    this.y = originY + exit.height;
-    this.grade = exit.grade;
+    this.cell = plan.next.cell;
+    this.heading = plan.next.heading;
+    this.y = plan.next.y;
+    this.grade = plan.next.grade;
     this.segments.push({ length: shape.length, radius: shape.radius, label: this.label() });
     return part;
+  }
+
+  /**
+   * Finds the shortest flat narrow route from the turtle to a cell, arriving with a heading, through free
+   * ground at the current height, and lays it. Bends cost more than straights, so it prefers few of them.
+   */
+  routeTo(x: number, z: number, heading: Heading, options: { turns?: readonly TurnKind[]; maxCost?: number } = {}): this {
+    this.narrowOnly('routing');
+    this.flatOnly('routing');
+    this.move(`route to ${x},${z}`);
+    const turns = options.turns ?? ['sharp', 'short'];
+    const maxCost = options.maxCost ?? 400;
+    type Move = { kind: 'straight' } | { kind: 'right' | 'left'; turn: TurnKind };
+    const moves: { move: Move; id: TrackPartId; shape: PieceShape; reversed: boolean; cost: number }[] = [
+      { move: { kind: 'straight' }, id: TrackPartId.Straight, shape: straightShape, reversed: false, cost: 10 },
+    ];
+    const turnCost: Record<TurnKind, number> = { sharp: 30, short: 26, long: 34, long2: 42, long3: 50 };
+    for (const turn of turns) {
+      moves.push({ move: { kind: 'right', turn }, id: turnShapes[turn].id, shape: turnShapes[turn].shape, reversed: false, cost: turnCost[turn] });
+      moves.push({ move: { kind: 'left', turn }, id: turnShapes[turn].id, shape: turnShapes[turn].shape, reversed: true, cost: turnCost[turn] });
+    }
+    interface Node {
+      cell: Cell;
+      heading: Heading;
+      cost: number;
+      parent: Node | null;
+      move: Move | null;
+      tiles: string[];
+    }
+    const y = this.y;
+    const startNode: Node = { cell: this.cell, heading: this.heading, cost: 0, parent: null, move: null, tiles: [] };
+    const best = new Map<string, number>();
+    const open: Node[] = [startNode];
+    const estimate = (n: Node) => n.cost + 10 * (Math.abs(n.cell[0] - x) + Math.abs(n.cell[1] - z));
+    let found: Node | null = null;
+    while (open.length > 0) {
+      let bestIndex = 0;
+      for (let i = 1; i < open.length; i++) if (estimate(open[i]) < estimate(open[bestIndex])) bestIndex = i;
+      const node = open.splice(bestIndex, 1)[0];
+      if (node.cell[0] === x && node.cell[1] === z && node.heading === heading) {
+        found = node;
+        break;
+      }
+      if (node.cost > maxCost) continue;
+      for (const m of moves) {
+        const plan = planShape(m.shape, m.reversed, { cell: node.cell, heading: node.heading, y, grade: 'flat' });
+        if (typeof plan === 'string') continue;
+        const part: PlacedPart = { id: m.id, x: plan.origin[0] * 4, y, z: plan.origin[1] * 4, rotation: plan.rotation, rotationAxis: RotationAxis.YPositive, color: TrackPartColor.Default, checkpointOrder: null, startOrder: null, road: true };
+        if (!this.fits(part)) continue;
+        const tiles = this.tilesOf(part).map(([tx, ty, tz]) => tileKey(tx, ty, tz));
+        const below = this.tilesOf(part).map(([tx, ty, tz]) => tileKey(tx, ty - 1, tz));
+        let clash = false;
+        for (let p: Node | null = node; p !== null && !clash; p = p.parent) {
+          if (p.tiles.length === 0) continue;
+          const own = new Set(p.tiles);
+          clash = tiles.some((t) => own.has(t)) || below.some((t) => own.has(t));
+        }
+        if (clash) continue;
+        const next: Node = { cell: plan.next.cell, heading: plan.next.heading, cost: node.cost + m.cost, parent: node, move: m.move, tiles };
+        const key = `${next.cell[0]}|${next.cell[1]}|${next.heading}`;
+        if ((best.get(key) ?? Infinity) <= next.cost) continue;
+        best.set(key, next.cost);
+        open.push(next);
+      }
+    }
+    if (found === null) this.fail(`no free route to ${x},${z} heading ${heading}`);
+    const path: Move[] = [];
+    for (let p: Node | null = found; p !== null && p.move !== null; p = p.parent) path.unshift(p.move);
+    for (const m of path) {
+      if (m.kind === 'straight') this.straight();
+      else if (m.kind === 'right') this.right(m.turn);
+      else this.left(m.turn);
+    }
+    return this;
   }
 
   private put(
