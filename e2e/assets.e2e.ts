@@ -77,12 +77,12 @@ browserDescribe('shipped assets', () => {
   });
 
   it('shows the icon sheet and the type specimen for review', async () => {
-    const context = await launch({ width: 1280, height: 1500 });
+    const context = await launch({ width: 1280, height: 1080 });
     const g = await guardedPage(context);
     await openTestPage(g.page, 'assets', '?view=icons');
     await g.page.waitForFunction(() => (window as any).__ready === true && [...document.images].every((i) => i.complete));
     await saveScreenshot(g.page, 'assets-icons');
-    await g.page.setViewportSize({ width: 1280, height: 900 });
+    await g.page.setViewportSize({ width: 1280, height: 760 });
     await openTestPage(g.page, 'assets', '?view=font');
     await g.page.waitForFunction(() => (window as any).__ready === true);
     // The specimen is set in the page font: its lines are as wide as ForcedSquare sets them, not as Arial.

@@ -136,12 +136,13 @@ style.textContent = `
   .brand .logo { height: 90px; padding: 10px; background: linear-gradient(#5f9be0, #cfe6fb); }
   .pictures { display: flex; gap: 10px; margin-top: 16px; flex-wrap: wrap; align-items: center; }
   .pictures img { height: 90px; }
-  .specimen { font-size: 28px; line-height: 1.25; }
-  .specimen .xl { font-size: 88px; line-height: 1.05; }
-  .specimen .l { font-size: 48px; }
-  .specimen .s { font-size: 18px; }
+  .specimen div { font-size: 28px; line-height: 1.3; word-break: break-all; }
+  .specimen .xl { font-size: 88px; line-height: 1.1; }
+  .specimen .l { font-size: 48px; line-height: 1.2; }
+  .specimen .s { font-size: 22px; line-height: 1.6; }
   .specimen .upright { font-style: normal; }
-  .buttons { display: flex; gap: 14px; margin: 14px 0; }
+  .specimen .buttons { display: flex; gap: 14px; margin: 14px 0; line-height: 1; }
+  .specimen .buttons div { line-height: 1; }
 `;
 document.head.append(style);
 

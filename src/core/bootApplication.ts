@@ -23,8 +23,13 @@ import { testHook } from './testHook';
 import { Localization } from '../localization/Localization';
 import type { CarRecording } from '../racing/CarRecording';
 import type { FrameTime } from '../racing/FrameTime';
+import { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
 import type { TrackData } from '../track/TrackData';
+import { TrackPartManager } from '../track/TrackPartManager';
+import { SimulationWorkerClient } from '../racing/simulation/SimulationWorkerClient';
+import { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
+import { Terrain } from '../track/Terrain';
 import { MainMenuScene } from '../menus/MainMenuScene';
 import { ApiClient } from '../menus/online/ApiClient';
 import { DeterminismState, determinismStateFor } from '../menus/online/DeterminismState';
@@ -88,6 +93,7 @@ export async function bootApplication(): Promise<void> {
   addBackButtonListener(() => exitApp());
 
   // Step 8: smoke image and checkpoint-number font.
+  CheckpointOrderLabels.initResources(resourceLoader);
 
   // Step 9: settings.
   const settingsManager = new SettingsManager(storageManager);
@@ -98,10 +104,17 @@ export async function bootApplication(): Promise<void> {
   services.renderer = renderer;
 
   // Step 11: the part manager and its model checks.
-  const partsChecked: Promise<boolean> = Promise.resolve(true);
+  const trackPartManager = new TrackPartManager();
+  services.trackPartManager = trackPartManager;
+  const partsChecked = trackPartManager.init(renderer, resourceLoader);
 
-  // Step 12: the simulation workers; the realtime one runs the determinism test at once.
-  const determinismTested: Promise<boolean> = Promise.resolve(true);
+  // Step 12: the simulation workers; the realtime one runs the determinism test at once. A verification
+  // computes the mountain ring afresh from the track's bounds.
+  const freshMountains = (trackData: TrackData) => Terrain.createMountainVertices(trackData.getBounds());
+  const realtimeSimulation = new SimulationWorkerClient(true, trackPartManager, resourceLoader, freshMountains);
+  const simulation = new SimulationWorkerClient(false, trackPartManager, resourceLoader, freshMountains);
+  Object.assign(services, { realtimeSimulation, simulation });
+  const determinismTested = realtimeSimulation.testDeterminism();
 
   // Step 13: the three checks, counted strictly in order: car model, part models, determinism test.
   // The server client holds the state the last check sets; it is made while the checks run.
@@ -137,6 +150,9 @@ export async function bootApplication(): Promise<void> {
   services.recordManager = recordManager;
   const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader);
   services.cloudRenderer = cloudRenderer;
+  const terrain = new Terrain(renderer);
+  const trackLibrary = new TrackLibrary(resourceLoader, storageManager);
+  Object.assign(services, { terrain, trackLibrary });
 
   const fpsCounter = new FpsCounter();
   const messageBox = new MessageBox(audioManager);

@@ -1,5 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-deterministic-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initDeterministicMath } from '../core/math/DeterministicMath';
 import { CarRecording } from './CarRecording';
 import { CarStateHistory } from './CarStateHistory';

@@ -42,7 +42,6 @@ function image(source: string): HTMLImageElement {
 }
 
 export class TouchControls {
-  private readonly ui: HTMLElement;
   private readonly root: HTMLDivElement;
   private readonly cameraButton: HTMLButtonElement;
   private readonly resetButton: HTMLButtonElement;
@@ -61,7 +60,6 @@ export class TouchControls {
   ) {
     const ui = document.getElementById('ui');
     if (!ui) throw new Error('UI element not found');
-    this.ui = ui;
 
     this.root = document.createElement('div');
     this.root.className = 'hidden';

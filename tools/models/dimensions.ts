@@ -25,8 +25,13 @@ export const WIDE_LINE_WIDTH = 0.2;
 
 /** Quarter pipes: the drivable wall face stands this far in from the back edge of its tile row. */
 export const WALL_FACE = -2 * TILE + SHELL;
-/** Radius of the curve from the floor up into the vertical wall. */
-export const PIPE_RADIUS = 18;
+/**
+ * The curve from the floor up into the wall spans this far in both directions: from the floor at the
+ * part's +z edge to the top of the fourth tile at the wall face.
+ */
+export const PIPE_RADIUS = 4 * 5 - 0.1;
+/** Exponent of the pipe's superelliptic curve (2 would be a circle): fuller, so that corners fit their tiles. */
+export const PIPE_EXPONENT = 1.8;
 /** Radius of the curve from a 1:2 slope up into the vertical wall. */
 export const SLOPE_PIPE_RADIUS = 8;
 /** Height of a quarter pipe's top (4 tiles). */

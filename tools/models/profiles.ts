@@ -1,4 +1,4 @@
-import { PIPE_RADIUS, PIPE_TOP, SHELL, SLOPE_GRADIENT, SLOPE_PIPE_RADIUS, SURFACE, TILE, WALL_FACE } from './dimensions';
+import { PIPE_EXPONENT, PIPE_RADIUS, PIPE_TOP, SHELL, SLOPE_GRADIENT, SLOPE_PIPE_RADIUS, SURFACE, TILE, WALL_FACE } from './dimensions';
 import type { Vec3 } from './kit/vector';
 
 /**
@@ -41,32 +41,34 @@ export function slopeSamples(name: SlopeShapeName, steps: number): ProfileSample
   return samples;
 }
 
-/** Centre of the quarter pipe's curve in the y-z plane. */
-export const pipeCentre = { z: WALL_FACE + PIPE_RADIUS, y: SURFACE + PIPE_RADIUS };
-
 /**
- * The quarter pipe: a short flat run from z = 10, a circular curve up into the wall at z = WALL_FACE,
- * and the wall up to the top of the fourth tile.
+ * The quarter pipe: an eased curve (a quarter superellipse, |u|^p + |w|^p = 1) from the floor at z = 10
+ * up into the wall at z = WALL_FACE, where it stands vertical at the top of the fourth tile.
  */
-export function pipeSamples(curveSteps = 12): ProfileSample[] {
-  const samples: ProfileSample[] = [{ z: 2 * TILE, y: SURFACE, up: vertical }];
-  for (let i = 0; i <= curveSteps; i++) {
-    const a = ((Math.PI / 2) * i) / curveSteps;
+export function pipeSamples(steps = 16): ProfileSample[] {
+  const p = PIPE_EXPONENT;
+  const samples: ProfileSample[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const theta = (Math.PI / 2) * (1 - i / steps);
+    const c = i === steps ? 1 : Math.cos(theta);
+    const s = i === 0 ? 1 : Math.sin(theta);
+    const u = Math.pow(c, 2 / p); // 0 at the floor, 1 at the wall
+    const w = Math.pow(s, 2 / p); // 1 at the floor, 0 at the top
+    const nz = Math.pow(u, p - 1);
+    const ny = Math.pow(w, p - 1);
+    const l = Math.hypot(nz, ny);
     samples.push({
-      z: pipeCentre.z - PIPE_RADIUS * Math.sin(a),
-      y: pipeCentre.y - PIPE_RADIUS * Math.cos(a),
-      up: [0, Math.cos(a), Math.sin(a)],
+      z: i === steps ? WALL_FACE : WALL_FACE + PIPE_RADIUS * (1 - u),
+      y: i === steps ? PIPE_TOP : SURFACE + PIPE_RADIUS * (1 - w),
+      up: [0, ny / l, nz / l],
     });
   }
-  samples.push({ z: WALL_FACE, y: PIPE_TOP, up: [0, 0, 1] });
   return samples;
 }
 
 /** The same pipe measured as distance d from the wall face (d = z − WALL_FACE), for corners. */
-export function pipeProfile(curveSteps = 12): { d: number; y: number; nd: number; ny: number }[] {
-  return pipeSamples(curveSteps)
-    .filter((s) => s.z <= pipeCentre.z + 1e-9)
-    .map((s) => ({ d: s.z - WALL_FACE, y: s.y, nd: s.up[2], ny: s.up[1] }));
+export function pipeProfile(steps = 16): { d: number; y: number; nd: number; ny: number }[] {
+  return pipeSamples(steps).map((s) => ({ d: s.z - WALL_FACE, y: s.y, nd: s.up[2], ny: s.up[1] }));
 }
 
 /**

@@ -451,6 +451,42 @@ export class TrackBuilder {
     return this;
   }
 
+  /**
+   * A wall-track bowl that turns the road right round: two cells of flat floor with quarter pipes on the far
+   * side and both flanks and rounded corners between them. The car enters in the left floor cell, turns on
+   * the floor or rides the walls, and leaves from the right floor cell (or the left one, `side` 'left')
+   * the way it came.
+   */
+  bowl(side: 'left' | 'right' = 'right'): this {
+    this.narrowOnly('a bowl');
+    this.flatOnly('a bowl');
+    this.move(`bowl ${side}`);
+    const a = this.heading;
+    const f = steps[a];
+    // Lay the bowl as seen from the entry lane, mirrored for a left turn.
+    const s = side === 'right' ? 3 : 1;
+    const r = steps[mod4(a + s)];
+    const c = this.cell;
+    const floorRight = add(c, r);
+    this.put(TrackPartId.WallTrackFloor, c, this.y, a);
+    this.put(TrackPartId.WallTrackFloor, floorRight, this.y, a);
+    this.put(TrackPartId.WallTrackBottom, add(c, f), this.y, a);
+    this.put(TrackPartId.WallTrackBottom, add(floorRight, f), this.y, a);
+    // Flanks: each pipe's wall faces outwards.
+    this.put(TrackPartId.WallTrackBottom, add(c, r, -1), this.y, mod4(a + s + 2));
+    this.put(TrackPartId.WallTrackBottom, add(c, r, 2), this.y, mod4(a + s));
+    // Corners: the concave corner has its walls ahead and to the left of its own heading 0.
+    const leftCorner = side === 'right' ? a : mod4(a + 3);
+    const rightCorner = side === 'right' ? mod4(a + 3) : a;
+    this.put(TrackPartId.WallTrackBottomCorner, add(add(c, f), r, -1), this.y, leftCorner);
+    this.put(TrackPartId.WallTrackBottomCorner, add(add(c, f), r, 2), this.y, rightCorner);
+    this.addPillarSites([c, floorRight]);
+    this.heading = mod4(a + 2);
+    this.cell = add(floorRight, f, -1);
+    this.segments.push({ length: 20 + Math.PI * 10 + 20, radius: 10, label: this.label() });
+    return this;
+  }
+
   /** Puts any part beside the route (a sign, a block); it must not touch the route. */
   decorate(id: TrackPartId, cell: Cell, y: number, rotation: number, color: TrackPartColor = TrackPartColor.Default): this {
     this.put(id, cell, y, mod4(rotation), { road: false, color });

@@ -22,8 +22,8 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('dune_drifter.track', { name: 'Dune Drifter', author: 'Sandcat', environment: Desert, sunDegrees: 76 }, (t) => {
-    t.start().straight(2).s('right').s('right').cp().left('short').straight().widen('left').straight(2).wideLeft();
-    t.straight(3).cp().wideLeft().straight().narrow('left').s('left').straight().cp();
+    t.start().straight(2).s('right').straight().cp().left('short').straight().widen('left').straight(2).wideLeft();
+    t.straight(3).cp().wideLeft().narrow('left').cp();
     t.routeTo(0, 1, 0).finish();
   }),
 
@@ -38,17 +38,17 @@ export const communityTracks: readonly ShippedTrack[] = [
 
   shippedTrack('glacier_gate.track', { name: 'Glacier Gate', author: 'polarbear77', environment: Winter, sunDegrees: 250 }, (t) => {
     t.start({ wide: true }).straight(3).cp().straight(2).wideLeft().straight(2).cp().wideLeft().straight(5).cp();
-    t.wideLeft().straight(2).wideLeft().straight().finish();
+    t.straight(2).finish();
   }),
 
   shippedTrack('sunset_switchbacks.track', { name: 'Sunset Switchbacks', author: 'Ana Luz', environment: Summer, sunDegrees: 262 }, (t) => {
     t.start().straight().up().right().right().up().left().left().cp().up().right().right().up().straight();
-    t.cp().straight(2).left('short').down(1).straight().down(1).straight().down().cp().straight(2).finish();
+    t.cp().straight(2).left('short').down(1).straight().down(1).straight().cp().straight(2).finish();
   }),
 
   shippedTrack('orchard_ring.track', { name: 'Orchard Ring', author: 'Henrik', environment: Summer, sunDegrees: 340 }, (t) => {
-    t.start().straight(2).cross().straight(2).cp().left('short').straight().left('short').straight().cross();
-    t.straight(2).cp().left('short').straight().left().straight().left();
+    t.start().straight(2).cross().cp().left('short').left('short').left('short').straight().cross().straight();
+    t.right('short').straight().cp().straight().right('short');
     t.routeTo(0, 1, 0).finish();
   }),
 
@@ -79,7 +79,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('harbor_hop.track', { name: 'Harbor Hop', author: 'Captain Tern', environment: Summer, sunDegrees: 128 }, (t) => {
-    t.start().straight(3).up().jump(1, 1).straight(2).down().cp().straight(2).right('short').straight(2).up();
+    t.start().straight(3).up().straight().jump(1, 0).straight(4).cp().straight(2).right('short').straight(2).up();
     t.straight().jump(2, 0).straight(4).cp().right('short').straight();
     t.routeTo(0, 1, 0).finish();
   }),
@@ -110,8 +110,8 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('clover_circuit.track', { name: 'Clover Circuit', author: 'Greta', environment: Summer, sunDegrees: 228 }, (t) => {
-    t.start().straight(2).cross().straight(2).cp().right('short').right('short').right('short').straight();
-    t.cross().straight(2).cp().left('short').left('short').left('short').straight(2);
+    t.start().straight(2).cross().cp().right('short').right('short').right('short').straight().cross();
+    t.straight().left('short').straight().cp().straight().left('short');
     t.routeTo(0, 1, 0).finish();
   }),
 
@@ -123,7 +123,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   shippedTrack('long_way_home.track', { name: 'Long Way Home', author: 'the night shift', environment: Desert, sunDegrees: 356 }, (t) => {
     t.start().straight(4).cp().right('long').straight(3).s('right').straight(2).left('long').straight(2).cp();
     t.up(1).straight(4).down(1).right('short').straight(3).cp().widen('right').straight(5).wideRight().straight(3);
-    t.narrow('right').s('left').straight(3).cp().right('long2').straight(2).left().straight();
-    t.routeTo(0, 1, 0).finish();
+    t.narrow('right').s('left').straight(3).cp().straight().bowl('left').straight(2).right('long').straight(2);
+    t.cp().straight().finish();
   }),
 ];

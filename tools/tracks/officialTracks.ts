@@ -83,10 +83,10 @@ export const officialTracks: readonly ShippedTrack[] = [
     t.routeTo(0, 1, 0).finish();
   }),
 
-  // A long winter course of jumps, bridges and hairpins.
+  // A long winter course of jumps, bridges, hairpins and a wall-track bowl to turn round in.
   shippedTrack('winter4.track', { name: 'Winter 4', environment: Winter, sunDegrees: 280 }, (t) => {
     t.start().straight(2).cp().up(1).straight(3).right().straight(2).right().straight().cp().straight(2);
-    t.down(1).straight(3).left('short').straight().up().jump(2, 0).straight(3).cp().right().right();
+    t.down(1).straight(3).left('short').straight().up().jump(2, 0).straight(3).cp().straight().bowl('right');
     t.straight(3).left().straight().left().straight(3).cp().s('left').straight().right('long').straight(2).cp();
     t.routeTo(0, 1, 0).finish();
   }),

@@ -62,9 +62,9 @@ export interface CarState {
 }
 
 export interface PhysicsDetector {
-  type: number;
-  center: [number, number, number];
-  size: [number, number, number];
+  readonly type: number;
+  readonly center: readonly [number, number, number];
+  readonly size: readonly [number, number, number];
 }
 
 /** One part type's physics: its triangles (9 numbers each, single precision), detector and start offset. */
@@ -72,7 +72,7 @@ export interface TrackPartPhysicsRecord {
   id: number;
   vertices: ArrayLike<number>;
   detector: PhysicsDetector | null;
-  startOffset: [number, number, number] | null;
+  startOffset: readonly [number, number, number] | null;
 }
 
 export interface InitMessage {

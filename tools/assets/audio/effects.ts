@@ -1,6 +1,6 @@
 // The game's sound effects, synthesized from seeded noise, oscillators and filters. Loops are
 // rendered round a circular buffer, so that their end meets their start.
-import { Biquad, SampleBuffer, filter, filterLoop, noise, normalize, sampleRate, seededRandom, smoothRandomLoop, softClip } from './dsp';
+import { Biquad, filter, filterLoop, noise, normalize, sampleRate, seededRandom, smoothRandomLoop, softClip } from './dsp';
 import type { PcmAudio } from './wav';
 
 const sr = sampleRate;
@@ -76,7 +76,7 @@ export function checkpoint(): PcmAudio {
   bell(0.085, 1975.5, 0.9); // B6
   softClip([out], 2.2);
   fadeOut(out, 0.1);
-  normalize([out], 0.98);
+  normalize([out], 0.8);
   return mono(out);
 }
 
@@ -108,14 +108,15 @@ export function collision(): PcmAudio {
   const random = seededRandom(104);
   const out = new Float32Array(n);
   // Several impacts of falling strength.
-  const hits = [0, 0.018, 0.05, 0.11, 0.19, 0.3];
+  // A few milliseconds of silence before the first impact give the encoders room for the attack.
+  const hits = [0.004, 0.022, 0.054, 0.114, 0.194, 0.304];
   for (const [k, start] of hits.entries()) {
     const level = Math.pow(0.7, k);
     const crunch = filter(noise(n, random), new Biquad('highpass', 900), new Biquad('peak', 3500 + random() * 3000, 1.5, 8));
     const i0 = Math.round(start * sr);
     for (let i = i0; i < n; i++) {
       const t = (i - i0) / sr;
-      out[i] += level * attack(t, 0.0005) * crunch[i] * (0.8 * decay(t, 0.03) + 0.25 * decay(t, 0.12));
+      out[i] += level * attack(t, 0.002) * crunch[i] * (0.8 * decay(t, 0.03) + 0.25 * decay(t, 0.12));
     }
   }
   // Metal ringing: inharmonic partials, each with its own decay.
@@ -127,13 +128,13 @@ export function collision(): PcmAudio {
     [7420, 0.07, 0.05],
     [1130, 0.16, 0.2],
   ];
-  for (let i = 0; i < n; i++) {
-    const t = i / sr;
+  for (let i = Math.round(hits[0] * sr); i < n; i++) {
+    const t = i / sr - hits[0];
     let v = 0;
     for (const [f, a, tau] of ring) v += a * Math.sin(TAU * f * t + f) * decay(t, tau);
     // The body of the car: a low thump that becomes a rumble when slowed down.
     v += 0.5 * Math.sin(TAU * (420 + 300 * decay(t, 0.03)) * t) * decay(t, 0.06);
-    out[i] += attack(t, 0.0005) * v;
+    out[i] += attack(t, 0.002) * v;
   }
   // Crackle of debris after the impact.
   for (let k = 0; k < 90; k++) {
@@ -146,7 +147,8 @@ export function collision(): PcmAudio {
   filter(out, new Biquad('highpass', 120));
   softClip([out], 1.6);
   fadeOut(out, 0.15);
-  normalize([out], 0.95);
+  // Lossy encoding raises the peaks of noisy sounds; the headroom keeps the decoded crash unclipped.
+  normalize([out], 0.6);
   return mono(out);
 }
 
@@ -258,4 +260,3 @@ function fadeOut(samples: Float32Array, seconds: number): void {
   for (let i = 0; i < len; i++) samples[samples.length - 1 - i] *= i / len;
 }
 
-export { SampleBuffer };

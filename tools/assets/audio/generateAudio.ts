@@ -20,7 +20,7 @@ export interface SoundDesign {
 }
 
 export const sounds: Record<string, SoundDesign> = {
-  music: { render: music, loop: true, oggQuality: 2, mp3Bitrate: 96 },
+  music: { render: music, loop: true, oggQuality: 2, mp3Bitrate: 112 },
   click: { render: click, loop: false, oggQuality: 4, mp3Bitrate: 96 },
   engine: { render: engine, loop: true, oggQuality: 4, mp3Bitrate: 96 },
   suspension: { render: suspension, loop: false, oggQuality: 4, mp3Bitrate: 96 },
@@ -32,10 +32,10 @@ export const sounds: Record<string, SoundDesign> = {
 };
 
 /**
- * A loop for its Ogg file: Chromium's Vorbis decoder leaves out the last 128 samples of a file, so
- * the file holds the loop plus 128 more; decoded there, exactly the loop remains. Decoders that
- * keep every sample play the extra samples too, and those fade from the loop's start back into
- * its last 128 samples, so that their end meets the start as well.
+ * A loop for its Ogg file: the loop followed by 128 more samples that fade from the loop's start
+ * back into its last 128 samples. Decoders that return every sample then end the loop where it
+ * meets its start again; Chromium's Vorbis decoder leaves out the last 128 samples of some files,
+ * and there exactly the loop remains.
  */
 export function withLoopTail(audio: PcmAudio, tail = oggLoopTail): PcmAudio {
   const channels = audio.channels.map((x) => {
@@ -123,7 +123,7 @@ export function writeSound(name: string, design: SoundDesign, outDir: string, wo
   // LAME writes its gapless tag (encoder delay and padding), which decoders use to return exactly the loop.
   const mp3Wav = join(workDir, name + '.mp3.wav');
   writeFileSync(mp3Wav, encodeWav(design.loop ? withLoopContext(audio) : audio));
-  run('lame', ['--quiet', '--noreplaygain', '-q', '2', '--cbr', '-b', String(design.mp3Bitrate), mp3Wav, mp3]);
+  run('lame', ['--quiet', '--noreplaygain', '-q', '2', '--resample', '44.1', '--cbr', '-b', String(design.mp3Bitrate), mp3Wav, mp3]);
   if (design.loop) writeFileSync(mp3, extendLameGap(readFileSync(mp3), mp3LoopContext, mp3LoopContext));
   return { frames, oggBytes: statSync(ogg).size, mp3Bytes: statSync(mp3).size };
 }

@@ -30,7 +30,8 @@ export function checkSeam(x: Float32Array, sampleRate: number): SeamReport {
   const endLevel = rms(x, n - w, n);
   const startLevel = rms(x, 0, w);
   const levelRatio = Math.max(endLevel, startLevel) / Math.max(1e-6, Math.min(endLevel, startLevel));
-  // A click stands out well above the wave's own steps; a gap of silence shows as a level drop.
-  const seamless = seamJump <= Math.max(1.5 * typicalJump, 0.002) && levelRatio < 2;
+  // A click stands out well above the wave's own steps; a gap of silence shows as a level drop far
+  // below the other side (a new note on the downbeat may be some times louder than the bar before).
+  const seamless = seamJump <= Math.max(1.5 * typicalJump, 0.002) && levelRatio < 6;
   return { seamJump, typicalJump, endLevel, startLevel, seamless };
 }

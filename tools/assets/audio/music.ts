@@ -300,22 +300,24 @@ export function music(): PcmAudio {
         const f = root * Math.pow(2, pattern[k] / 12) * 2;
         pumped.addVoice(at(t0 + (k * beat) / 2), bass(f, beat / 2 - 0.04), [0.34, 0.34]);
       }
-    } else if (s === 'break') {
+    } else {
+      // Long notes in the intro and the break.
       pumped.addVoice(at(t0), bass(root * 2, bar - 0.1), [0.3, 0.3]);
     }
     // Pad: the chord, a little wider in the stereo field.
+    const padLevel = drums ? 0.085 : 0.14;
     for (const [i, note] of chord.pad.entries()) {
       const f = noteFrequency(note);
       const seed = 300 + b * 8 + i;
-      pumped.addVoice(at(t0), padVoice(f, bar - 0.05, 9, seed), [0.085, 0]);
-      pumped.addVoice(at(t0), padVoice(f, bar - 0.05, 11, seed + 1000), [0, 0.085]);
+      pumped.addVoice(at(t0), padVoice(f, bar - 0.05, 9, seed), [padLevel, 0]);
+      pumped.addVoice(at(t0), padVoice(f, bar - 0.05, 11, seed + 1000), [0, padLevel]);
     }
     // Arpeggio: sixteenths over the chord, an octave above the pad.
-    if (s !== 'intro' || b >= 2) {
+    {
       const tones = chord.pad.slice(0, 3).map((n) => noteFrequency(n) * 2);
       tones.push(tones[0] * 2);
       const order = [0, 1, 2, 3, 2, 1, 0, 1, 0, 1, 2, 3, 2, 3, 1, 2];
-      const level = s === 'intro' ? 0.05 : s === 'break' ? 0.09 : 0.07;
+      const level = drums ? 0.07 : 0.1;
       for (let k = 0; k < 16; k++) {
         const v = pluck(tones[order[k]]);
         const pan = k % 2 === 0 ? [level, level * 0.6] : [level * 0.6, level];
@@ -375,6 +377,6 @@ export function music(): PcmAudio {
     }
   }
   softClip(mix.channels, 1.3);
-  normalize(mix.channels, 0.89);
+  normalize(mix.channels, 0.8);
   return { sampleRate: sr, channels: mix.channels };
 }

@@ -8,13 +8,15 @@ import opentype from 'opentype.js';
 import { Font } from 'fonteditor-core';
 import { deflate } from 'pako';
 import wawoff2 from 'wawoff2';
-import { type Shape, bounds, signedArea } from './geometry';
+import { type Shape, bounds } from './geometry';
 import { ascent, buildGlyphs, capHeight, descent, unitsPerEm, weight, xHeight, type Glyph } from './glyphs';
 
 export const familyName = 'ForcedSquare';
 /** The family name that the 3D glyph font carries. */
 export const typefaceFamilyName = 'FORCED SQUARE';
 const version = '1.000';
+/** A fixed creation date keeps the files the same from run to run. */
+const created = Date.UTC(2024, 0, 1);
 
 function outlinePath(shape: Shape): opentype.Path {
   const path = new opentype.Path();
@@ -58,6 +60,7 @@ function buildOpenType(glyphs: Glyph[]): ArrayBuffer {
     manufacturer: 'Quindorex',
     copyright: 'Made for Quindorex',
     version,
+    createdTimestamp: created / 1000,
     glyphs: otGlyphs,
   });
   font.tables.os2 = {
@@ -81,6 +84,8 @@ export async function buildFontFiles(): Promise<FontFiles> {
   const otf = Buffer.from(buildOpenType(glyphs));
   // TrueType outlines (glyf) for the .ttf and the web fonts.
   const font = Font.create(otf, { type: 'otf' });
+  font.get().head.created = created;
+  font.get().head.modified = created;
   const ttf = font.write({ type: 'ttf', toBuffer: true }) as Buffer;
   const woff = Font.create(ttf, { type: 'ttf' }).write({ type: 'woff', toBuffer: true, deflate: (data: number[]) => Array.from(deflate(Uint8Array.from(data))) }) as Buffer;
   const woff2 = Buffer.from(await wawoff2.compress(ttf));
@@ -103,8 +108,8 @@ export function buildTypeface(glyphs: Glyph[]) {
     const b = bounds(g.shape);
     const commands: string[] = [];
     for (const contour of g.shape) {
-      // The outlines are counter-clockwise outside; reverse to the TrueType direction.
-      const pts = signedArea(contour) > 0 ? [...contour].reverse() : contour;
+      // The outlines run counter-clockwise outside and clockwise round holes; reverse both to the TrueType direction.
+      const pts = [...contour].reverse();
       pts.forEach(([x, y], i) => commands.push(`${i === 0 ? 'm' : 'l'} ${x} ${y}`));
       commands.push(`l ${pts[0][0]} ${pts[0][1]}`);
     }

@@ -4,7 +4,6 @@
 import {
   type Point,
   type Shape,
-  bounds,
   chamferRect,
   intersect,
   mirrorX,
@@ -13,7 +12,6 @@ import {
   polygon,
   rect,
   stroke,
-  subtract,
   translate,
   union,
 } from './geometry';
@@ -490,8 +488,7 @@ function symbols(): Record<string, GlyphDesign> {
     const cy = 300;
     g.plus = design(w, union(P([0, cy], [w, cy]), P([w / 2, cy - w / 2], [w / 2, cy + w / 2])));
   }
-  g.comma = design(120, polygon([[20, 120], [120, 120], [120, 20], [40, -100], [0, -100], [20, 20]]), 40, 40);
-  g.comma.shape = union(box(20, 0, 120, 100), polygon([[20, 0], [120, 0], [60, -110], [0, -110]]));
+  g.comma = design(120, union(box(20, 0, 120, 100), polygon([[20, 0], [120, 0], [60, -110], [0, -110]])), 40, 40);
   g.hyphen = design(320, P([0, 300], [320, 300]));
   g.softhyphen = g.hyphen;
   g.period = design(W, box(0, 0, W, W));
@@ -516,14 +513,9 @@ function symbols(): Record<string, GlyphDesign> {
     g.at = design(
       w,
       union(
-        P([w - 130, 150], [w - h - 40, 150], [w - h, 190], [w - h, T - cut], [w - h - cut, T], [h + cut, T], [h, T - cut], [h, B - 100 + cut], [h + cut, B - 100], [w - 40, B - 100]),
-        P([w - 190, 480], [w - 190, 150]),
-        Z([w - 190, 480], [260, 480], [220, 440], [220, 190], [260, 150], [w - 190, 150]),
+        stroke([[w - 180, 180], [w - h - 20, 180], [w - h, 220], [w - h, T - cut], [w - h - cut, T], [h + cut, T], [h, T - cut], [h, -60 + cut], [h + cut, -60], [w - 60, -60]], 90),
+        stroke(loop(220, 180, w - 210, 460, [40, 0, 0, 40]), 90, true),
       ),
-    );
-    g.at.shape = union(
-      stroke([[w - 180, 180], [w - h - 20, 180], [w - h, 220], [w - h, T - cut], [w - h - cut, T], [h + cut, T], [h, T - cut], [h, -60 + cut], [h + cut, -60], [w - 60, -60]], 90),
-      stroke(loop(220, 180, w - 210, 460, [40, 0, 0, 40]), 90, true),
     );
   }
   g.bracketleft = design(220, P([220, capHeight + 40], [h, capHeight + 40], [h, -120], [220, -120]), 60, 10);
@@ -534,23 +526,21 @@ function symbols(): Record<string, GlyphDesign> {
     g.asciicircum = design(w, clip(P([0, 330], [w / 2, capHeight - 40], [w, 330]), 0, 330, w, capHeight + 40));
   }
   g.underscore = design(500, box(0, -150, 500, -150 + W), 0, 0);
-  g.grave = design(180, polygon([[0, capHeight + 140], [80, capHeight + 140], [180, capHeight + 40], [100, capHeight + 40]]).map((c) => c), 40, 40);
+  g.grave = design(180, polygon([[0, capHeight + 140], [80, capHeight + 140], [180, capHeight + 40], [100, capHeight + 40]]), 40, 40);
   g.braceleft = design(
     260,
-    union(P([260, capHeight + 40], [h + 100, capHeight + 40], [h + 60, capHeight], [h + 60, 330], [0, 270], [h + 60, 210], [h + 60, -80], [h + 100, -120], [260, -120])),
+    union(
+      P([260, capHeight + 40], [150, capHeight + 40], [110, capHeight], [110, 330], [60, 290], [0, 290]),
+      P([0, 290], [60, 290], [110, 250], [110, -80], [150, -120], [260, -120]),
+    ),
     40,
     10,
-  );
-  g.braceleft.shape = union(
-    P([260, capHeight + 40], [150, capHeight + 40], [110, capHeight], [110, 330], [60, 290], [0, 290]),
-    P([0, 290], [60, 290], [110, 250], [110, -80], [150, -120], [260, -120]),
   );
   g.bar = design(W, P([h, -120], [h, capHeight + 40]));
   g.braceright = design(260, mirrorX(g.braceleft.shape, 260), 10, 40);
   {
     const w = 500;
-    g.asciitilde = design(w, P([0, 250], [0, 300], [80, 380], [200, 380], [300, 260], [420, 260], [w, 340], [w, 390]));
-    g.asciitilde.shape = clip(P([0, 240], [110, 350], [190, 350], [310, 250], [390, 250], [w, 360]), 0, 0, w, capHeight);
+    g.asciitilde = design(w, clip(P([0, 240], [110, 350], [190, 350], [310, 250], [390, 250], [w, 360]), 0, 0, w, capHeight));
   }
   return g;
 }
@@ -738,12 +728,11 @@ function specials(base: Record<string, GlyphDesign>): Record<number, GlyphDesign
     const w = 500;
     g[0xf0] = design(
       w,
-      union(ring(h, B, w - h, 430, [c, c, 0, c]), P([w - h, 380], [w - h, 560], [300, Ta + 20]), clip(stroke([[150, 570], [370, 690]], 80), 0, 0, w, ascenderHeight)),
-    );
-    g[0xf0].shape = union(
-      Z([w - h, B + c], [w - h, 430], [h + c, 430], [h, 430 - c], [h, B + c], [h + c, B], [w - h - c, B]),
-      P([w - h, 430], [w - h, 560], [w - h - 120, Ta]),
-      clip(stroke([[170, 520], [400, 660]], 80), 0, 0, w, ascenderHeight),
+      union(
+        Z([w - h, B + c], [w - h, 430], [h + c, 430], [h, 430 - c], [h, B + c], [h + c, B], [w - h - c, B]),
+        P([w - h, 430], [w - h, 560], [w - h - 120, Ta]),
+        clip(stroke([[170, 520], [400, 660]], 80), 0, 0, w, ascenderHeight),
+      ),
     );
   }
   // ı Ĳ ĳ ĸ Ŀ ŀ ŉ Ŋ ŋ ſ
@@ -769,17 +758,18 @@ function latinSymbols(base: Record<string, GlyphDesign>, sym: Record<string, Gly
   const W = weight;
   g[0xa0] = sym.space;
   g[0xa1] = design(W, mirrorY(sym.exclam.shape, 250), sideBearing, sideBearing);
-  g[0xa1].shape = translate(g[0xa1].shape, 0, 0);
-  g[0xa2] = design(base.c.width, union(base.c.shape, box(base.c.width / 2 - 40, -80, base.c.width / 2 + 40, xHeight + 80)));
-  g[0xa2].shape = union(P([base.c.width, Tx], [h + cutL, Tx], [h, Tx - cutL], [h, B + cutL], [h + cutL, B], [base.c.width, B]), box(base.c.width / 2 - 40, -70, base.c.width / 2 + 40, 0), box(base.c.width / 2 - 40, xHeight, base.c.width / 2 + 40, xHeight + 70));
+  g[0xa2] = design(base.c.width, union(P([base.c.width, Tx], [h + cutL, Tx], [h, Tx - cutL], [h, B + cutL], [h + cutL, B], [base.c.width, B]), box(base.c.width / 2 - 40, -70, base.c.width / 2 + 40, 0), box(base.c.width / 2 - 40, xHeight, base.c.width / 2 + 40, xHeight + 70)));
   {
     const w = 520;
     g[0xa3] = design(w, union(P([w, B], [h, B], [h + 60, B + 60], [h + 60, T - cut], [h + 60 + cut, T], [w - 20, T]), P([0, 330], [360, 330])));
   }
   {
     const w = 520;
-    g[0xa4] = design(w, union(ring(90, 150, w - 90, 510, 60), stroke([[0, 60], [110, 170]], 80), stroke([[w, 60], [w - 110, 170]], 80), stroke([[0, 600], [110, 490]], 80), stroke([[w, 600], [w - 110, 490]], 80)));
-    g[0xa4].shape = clip(g[0xa4].shape, 0, 60, w, 600);
+    const corner = (a: Point, b: Point) => stroke([a, b], 80);
+    g[0xa4] = design(
+      w,
+      clip(union(ring(90, 150, w - 90, 510, 60), corner([0, 60], [110, 170]), corner([w, 60], [w - 110, 170]), corner([0, 600], [110, 490]), corner([w, 600], [w - 110, 490])), 0, 60, w, 600),
+    );
   }
   {
     const w = 580;
@@ -808,7 +798,7 @@ function latinSymbols(base: Record<string, GlyphDesign>, sym: Record<string, Gly
     g[0xab] = design(w, union(chev(0), chev(260)));
     g[0xbb] = design(w, mirrorX(g[0xab].shape, w));
   }
-  g[0xac] = design(500, P([0, 380], [w500 - h, 380], [w500 - h, 200]));
+  g[0xac] = design(500, P([0, 380], [500 - h, 380], [500 - h, 200]));
   g[0xad] = sym.hyphen;
   {
     const w = 760;
@@ -831,12 +821,10 @@ function latinSymbols(base: Record<string, GlyphDesign>, sym: Record<string, Gly
   g[0xb2] = design(figureWidth * 0.55, superscript(figures()['2'].shape), 30, 30);
   g[0xb3] = design(figureWidth * 0.55, superscript(figures()['3'].shape), 30, 30);
   g[0xb4] = design(220, acute(110, capHeight - 40), 30, 30);
-  g[0xb5] = design(500, union(P([h, descenderDepth], [h, xHeight])), sideBearing, sideBearing);
-  g[0xb5].shape = union(P([h, descenderDepth], [h, xHeight]), P([h, B + cutL], [h + cutL, B], [500 - h, B]), P([500 - h, xHeight], [500 - h, 0]));
+  g[0xb5] = design(500, union(P([h, descenderDepth], [h, xHeight]), P([h, B + cutL], [h + cutL, B], [500 - h, B]), P([500 - h, xHeight], [500 - h, 0])));
   {
     const w = 500;
-    g[0xb6] = design(w, union(P([w - h, -120], [w - h, T], [200, T]), P([300, -120], [300, T]), polygon([[h + 40, T + h], [250, T + h], [250, 300], [h + 40, 300], [0, 340], [0, T - 10]])));
-    g[0xb6].shape = union(P([w - h, -120], [w - h, T], [260, T]), P([310, -120], [310, T]), chamferRect(0, 290, 310, capHeight, [60, 0, 0, 60]));
+    g[0xb6] = design(w, union(P([w - h, -120], [w - h, T], [260, T]), P([310, -120], [310, T]), chamferRect(0, 290, 310, capHeight, [60, 0, 0, 60])));
   }
   g[0xb7] = design(W, box(0, 280, W, 280 + W));
   g[0xb8] = design(220, cedilla(110, 0), 30, 30);
@@ -854,13 +842,11 @@ function latinSymbols(base: Record<string, GlyphDesign>, sym: Record<string, Gly
   g[0xbf] = design(sym.question.width, mirrorY(mirrorX(sym.question.shape, sym.question.width), 250));
   {
     const w = 480;
-    g[0xd7] = design(w, union(clip(stroke([[0, 60], [w, 540]], 90), 0, 60, w, 540), clip(stroke([[0, 540], [w, 60]], 90), 0, 60, w, 540)));
-    g[0xd7].shape = union(clip(stroke([[30, 90], [w - 30, 510]], 90), 0, 60, w, 540), clip(stroke([[30, 510], [w - 30, 90]], 90), 0, 60, w, 540));
+    g[0xd7] = design(w, union(clip(stroke([[30, 90], [w - 30, 510]], 90), 0, 60, w, 540), clip(stroke([[30, 510], [w - 30, 90]], 90), 0, 60, w, 540)));
     g[0xf7] = design(500, union(P([0, 300], [500, 300]), box(200, 430, 300, 530), box(200, 70, 300, 170)));
   }
   return g;
 }
-const w500 = 500;
 
 function shapeScale(shape: Shape, f: number): Shape {
   return shape.map((contour) => contour.map(([x, y]) => [x * f, y * f] as Point));
@@ -868,16 +854,11 @@ function shapeScale(shape: Shape, f: number): Shape {
 
 // ---------------------------------------------------------------- typographic extras
 
-function extras(base: Record<string, GlyphDesign>, sym: Record<string, GlyphDesign>): Record<number, GlyphDesign> {
+function extras(): Record<number, GlyphDesign> {
   const g: Record<number, GlyphDesign> = {};
-  const quote = (x: number, y: number, up: boolean) =>
-    up
-      ? polygon([[x + 10, y], [x + 100, y], [x + 90, y + 170], [x + 10, y + 170]].map(([a, b]) => [a, b] as Point))
-      : polygon([[x, y], [x + 90, y], [x + 90, y + 170], [x + 30, y + 170]]);
   g[0x2013] = design(500, P([0, 300], [500, 300]), 30, 30);
   g[0x2014] = design(900, P([0, 300], [900, 300]), 30, 30);
-  g[0x2018] = design(120, union(box(20, 560, 120, 660), polygon([[20, 660], [120, 660], [100, 760], [60, 760]])), 40, 40);
-  g[0x2018].shape = union(box(20, 450, 110, 550), polygon([[20, 550], [110, 550], [110, 560], [70, 660], [20, 660]]));
+  g[0x2018] = design(120, union(box(20, 450, 110, 550), polygon([[20, 550], [110, 550], [110, 560], [70, 660], [20, 660]])), 40, 40);
   g[0x2019] = design(120, union(box(10, 560, 100, 660), polygon([[10, 560], [100, 560], [50, 450], [10, 450]])), 40, 40);
   g[0x201a] = design(120, translate(g[0x2019].shape, 0, -560), 40, 40);
   g[0x201c] = design(260, union(g[0x2018].shape, translate(g[0x2018].shape, 150, 0)), 40, 40);
@@ -896,9 +877,6 @@ function extras(base: Record<string, GlyphDesign>, sym: Record<string, GlyphDesi
     union(P([0, T], [260, T]), P([130, T], [130, 380]), P([340, 380], [340, T], [470, 470], [600, T], [600, 380])),
   );
   g[0x2212] = design(500, P([0, 300], [500, 300]));
-  void quote;
-  void base;
-  void sym;
   return g;
 }
 
@@ -930,7 +908,7 @@ export function buildGlyphs(): Glyph[] {
   for (const [cp, d] of Object.entries(latinSymbols(base, sym))) byCode.set(Number(cp), d);
   for (const [cp, d] of Object.entries(composeAll(base))) byCode.set(Number(cp), d);
   for (const [cp, d] of Object.entries(specials(base))) byCode.set(Number(cp), d);
-  for (const [cp, d] of Object.entries(extras(base, sym))) byCode.set(Number(cp), d);
+  for (const [cp, d] of Object.entries(extras())) byCode.set(Number(cp), d);
   const glyphs: Glyph[] = [];
   for (const cp of [...byCode.keys()].sort((a, b) => a - b)) {
     const d = byCode.get(cp)!;
@@ -949,7 +927,7 @@ function glyphName(cp: number): string {
   return 'uni' + cp.toString(16).toUpperCase().padStart(4, '0');
 }
 
-/** The outline of a text set in the face at one unit per font unit, its advance and bounds. */
+/** The outline of a text set in the face at one unit per font unit, and its advance. */
 export function layoutText(text: string, tracking = 0): { shape: Shape; advance: number } {
   const glyphs = new Map(buildGlyphs().map((g) => [g.unicode, g]));
   let x = 0;
@@ -963,4 +941,3 @@ export function layoutText(text: string, tracking = 0): { shape: Shape; advance:
   return { shape: parts.flat(), advance: x - tracking };
 }
 
-export { bounds, subtract };

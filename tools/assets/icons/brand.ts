@@ -43,7 +43,7 @@ export function buildLogo(): string {
     .map((f, i) => {
       const y = pad + textHeight * f;
       const len = 30 - i * 6;
-      const xEnd = dx + slant * (textHeight * (1 - f)) / 1 - 10;
+      const xEnd = dx + slant * textHeight * (1 - f) - 10;
       return `M${num(xEnd - len)} ${num(y - 3)}H${num(xEnd)}V${num(y + 3)}H${num(xEnd - len)}Z`;
     })
     .join('');

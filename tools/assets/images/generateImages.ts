@@ -30,7 +30,7 @@ export async function writeImages(outDir: string): Promise<string[]> {
   const smokeSize = 128;
   put('smoke.png', await sharp(Buffer.from(smokePixels(smokeSize)), { raw: { width: smokeSize, height: smokeSize, channels: 4 } }).png({ compressionLevel: 9 }).toBuffer());
   const cloudSize = 512;
-  put('clouds.jpg', await sharp(Buffer.from(cloudPixels(cloudSize)), { raw: { width: cloudSize, height: cloudSize, channels: 1 } }).jpeg({ quality: 80, mozjpeg: true }).toBuffer());
+  put('clouds.jpg', await sharp(Buffer.from(cloudPixels(cloudSize)), { raw: { width: cloudSize, height: cloudSize, channels: 1 } }).toColourspace('b-w').jpeg({ quality: 80, mozjpeg: true }).toBuffer());
   return written.sort();
 }
 

@@ -42,6 +42,8 @@ export function officialBanner(): string {
   const road = 'M-60 330C120 250 250 228 420 232S690 222 860 178';
   const checks: string[] = [];
   for (let i = 0; i < 8; i++) for (let j = 0; j < 2; j++) if ((i + j) % 2 === 0) checks.push(`M${128 + i * 16} ${96 + j * 14}h16v14h-16Z`);
+  const flag: string[] = [];
+  for (let i = 0; i < 6; i++) for (let j = 0; j < 4; j++) if ((i + j) % 2 === 0) flag.push(`M${603 + i * 10} ${112 + j * 10}h10v10h-10Z`);
   return svgDoc(
     `<defs>
       <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f6fc9"/><stop offset="0.7" stop-color="#a8d6fa"/></linearGradient>
@@ -63,9 +65,9 @@ export function officialBanner(): string {
     <path d="M118 92h152v32h-152Z" fill="#fff"/>
     <path d="${checks.join('')}" fill="#111"/>
     <path d="M270 96h16v28h-16Z" fill="#e03a3a"/><path d="M102 96h16v28h-16Z" fill="#e03a3a"/>
-    <path d="M600 250V120" stroke="#e6e6e6" stroke-width="5"/>
-    <path d="M602 120c20 -8 40 8 60 0v40c-20 8 -40 -8 -60 0Z" fill="#fff"/>
-    <path d="M602 120c10 -4 20 0 30 2v20c-10 -2 -20 -6 -30 -2ZM632 142c10 2 20 6 30 2v-22c-10 4 -20 0 -30 -2ZM602 160c10 -4 20 0 30 2v-20c-10 -2 -20 -6 -30 -2Z" fill="#111"/>`,
+    <path d="M600 252V110" stroke="#e6e6e6" stroke-width="5"/>
+    <path d="M603 112h60v40h-60Z" fill="#fff"/>
+    <path d="${flag.join('')}" fill="#111"/>`,
   );
 }
 

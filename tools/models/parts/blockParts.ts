@@ -1,7 +1,7 @@
 import { PIPE_RADIUS, PIPE_TOP, SHELL, SLOPE_GRADIENT, TILE, WALL_FACE } from '../dimensions';
 import { MeshBuilder } from '../kit/MeshBuilder';
-import { revolutionFrames, sweep } from '../kit/sweep';
-import { backOf, pipeCentre, pipeSamples, slopePipeSamples, slopeShapes, type ProfileSample, type SlopeShapeName } from '../profiles';
+import { cap, revolutionFrames, sweep } from '../kit/sweep';
+import { backOf, pipeSamples, slopePipeSamples, slopeShapes, type ProfileSample, type SlopeShapeName } from '../profiles';
 import { closedSection, dedupeLoop, extrudeAlongX, prism, type NodeBuilder } from './common';
 
 const T = 2 * TILE;
@@ -100,7 +100,7 @@ const flat = (h: number) => () => h;
  * The block behind a curved wall seen from above: the (rho, y) profile of the shell's back turned about a
  * vertical axis, from the axis out to the part's border.
  */
-function revolvedFill(cx: number, cz: number, a0: number, a1: number, steps: number, profile: (angle: number) => [number, number][]): MeshBuilder {
+function revolvedFill(cx: number, cz: number, a0: number, a1: number, steps: number, profile: (angle: number) => [number, number][], caps = true): MeshBuilder {
   const b = new MeshBuilder();
   const frames = revolutionFrames(cx, cz, a0, a1, steps);
   const sections = frames.map((_, i) => {
@@ -109,6 +109,13 @@ function revolvedFill(cx: number, cz: number, a0: number, a1: number, steps: num
     return closedSection(points, points.map(() => M));
   });
   sweep(b, frames, sections);
+  // Close the ends where they stand on the part's border.
+  const tangent = (a: number): [number, number, number] => [-Math.sin(a), 0, Math.cos(a)];
+  const s = Math.sign(a1 - a0);
+  if (caps) {
+    cap(b, frames[0]!, sections[0]!, M, tangent(a0).map((v) => -s * v) as [number, number, number]);
+    cap(b, frames[frames.length - 1]!, sections[sections.length - 1]!, M, tangent(a1).map((v) => s * v) as [number, number, number]);
+  }
   return b;
 }
 
@@ -124,7 +131,6 @@ function toBorder(cx: number, cz: number, angle: number): number {
 /** Back of the quarter pipe as (distance from the wall face, height), from the floor to the top. */
 function pipeBack(): [number, number][] {
   return pipeSamples()
-    .filter((s) => s.z <= pipeCentre.z + 1e-9)
     .map((s) => backOf(s))
     .map((p) => [p.z - WALL_FACE, p.y]);
 }
@@ -145,10 +151,12 @@ function concaveCornerFill(): MeshBuilder {
   });
   // Straight strips beyond the turned part: along +x (wall at z = WALL_FACE) and along +z (wall at x = WALL_FACE).
   const strip = pipeFillProfile(pipeSamples());
-  const alongX = new MeshBuilder();
-  extrudeAlongX(alongX, strip, c, T, M, { start: true });
-  b.append(alongX);
-  b.append(alongX.transformed(([x, y, z]) => [z, y, x], true));
+  if (c < T - 1e-9) {
+    const alongX = new MeshBuilder();
+    extrudeAlongX(alongX, strip, c, T, M, { start: true });
+    b.append(alongX);
+    b.append(alongX.transformed(([x, y, z]) => [z, y, x], true));
+  }
   return b;
 }
 
@@ -162,9 +170,17 @@ function dedupe(points: [number, number][]): [number, number][] {
  */
 function convexCornerFill(): MeshBuilder {
   const back = pipeBack();
-  return revolvedFill(-T, -T, 0, Math.PI / 2, 12, () => {
+  // Where the shell rises above the first tile over the inner 2 × 2 tiles next to the corner, the block
+  // stays within its first tile (its tiles leave that column out above the ground layer).
+  return revolvedFill(-T, -T, 0, Math.PI / 2, 12, (angle) => {
     const points: [number, number][] = [[0, 0]];
-    for (const [d, y] of back) if (y > 1e-9 || d >= PIPE_RADIUS - 1e-9) points.push([d + SHELL, y]);
+    for (const [d, y] of back) {
+      if (!(y > 1e-9 || d >= PIPE_RADIUS - 1e-9)) continue;
+      const rho = d + SHELL;
+      const x = -T + rho * Math.cos(angle);
+      const z = -T + rho * Math.sin(angle);
+      points.push([rho, x > -TILE + 1e-9 && z > -TILE + 1e-9 ? Math.min(y, TILE) : y]);
+    }
     return points;
   });
 }

@@ -1,5 +1,5 @@
 import type { MeshBuilder } from '../kit/MeshBuilder';
-import { box, patternedBox } from './common';
+import { patternedBox, prism } from './common';
 
 export type GateKind = 'Start' | 'Checkpoint' | 'Finish';
 
@@ -22,8 +22,21 @@ const BANNER_TOP = 4.9;
 export function gate(builder: MeshBuilder, kind: GateKind, x0: number, x1: number): void {
   const left = x0 - 0.1;
   const right = x1 + 0.1;
-  box(builder, [left - POST_WIDTH, 0, -POST_DEPTH / 2], [left, BANNER_BOTTOM, POST_DEPTH / 2], 'RoadBarrier');
-  box(builder, [right, 0, -POST_DEPTH / 2], [right + POST_WIDTH, BANNER_BOTTOM, POST_DEPTH / 2], 'RoadBarrier');
+  // The posts' tops are covered by the banner.
+  for (const x of [left - POST_WIDTH, right]) {
+    prism(
+      builder,
+      [
+        [x, -POST_DEPTH / 2],
+        [x + POST_WIDTH, -POST_DEPTH / 2],
+        [x + POST_WIDTH, POST_DEPTH / 2],
+        [x, POST_DEPTH / 2],
+      ],
+      0,
+      BANNER_BOTTOM,
+      { top: null, side: 'RoadBarrier', bottom: 'RoadBarrier' },
+    );
+  }
   const width = right - left + 2 * POST_WIDTH;
   const columns = Math.max(4, Math.round(width / 0.7));
   patternedBox(

@@ -19,13 +19,6 @@ function flatPlane(corners: readonly (readonly [number, number])[], closedEdges:
   return b;
 }
 
-const square: [number, number][] = [
-  [-T, -T],
-  [T, -T],
-  [T, T],
-  [-T, T],
-];
-
 function planeGate(kind: GateKind, wide: boolean): MeshBuilder {
   const b = new MeshBuilder();
   const halfWidth = wide ? 2 * T : T;

@@ -1,6 +1,6 @@
 import { BARRIER_HEIGHT, BARRIER_INNER, BARRIER_OUTER, KERB_WIDTH, SURFACE, TILE, WIDE_LINE_WIDTH, WIDE_SEAM } from '../dimensions';
 import { MeshBuilder } from '../kit/MeshBuilder';
-import { arcFrames, lineFrames, mitredFrames, sweep, type EdgeMaterial, type Frame, type Section } from '../kit/sweep';
+import { lineFrames, mitredFrames, sweep, type EdgeMaterial, type Frame, type Section } from '../kit/sweep';
 import { pipeSamples, slopeSamples, type SlopeShapeName } from '../profiles';
 import { kerb, mirrorSection, wideLeftSection } from '../sections';
 import { sweepProfile, type NodeBuilder } from './common';
@@ -31,12 +31,74 @@ function wideGate(kind: GateKind): MeshBuilder {
   return b;
 }
 
-/** The two halves of a wide right-hand turn share their angles, so that the middle line matches. */
-function wideTurn(radius: number, section: Section, steps: number): MeshBuilder {
+/**
+ * One half of a wide right-hand turn. Both halves turn about the same centre, but the border between
+ * them follows the tile grid (a staircase through the corners given, in the left half's frame) rather
+ * than the middle line, so that each half stays on its own tiles; the white middle line is painted on
+ * whichever half it crosses. Frames stand at the same angles in both halves, including every corner of
+ * the staircase, so that the halves share their border exactly.
+ */
+function wideTurnHalf(half: 'left' | 'right', leftRadius: number, staircase: readonly (readonly [number, number])[], steps: number): MeshBuilder {
+  const shift = half === 'left' ? 0 : -2 * WIDE_SEAM;
+  const centre: [number, number] = [leftRadius + shift, T];
+  const radius = half === 'left' ? leftRadius : leftRadius - 2 * WIDE_SEAM;
+  const stairs = staircase.map(([x, z]) => [x + shift, z] as const);
+  const angles = new Set<number>();
+  for (let i = 0; i <= steps; i++) angles.add(Math.PI + ((Math.PI / 2) * i) / steps);
+  for (const [x, z] of stairs.slice(1, -1)) angles.add(Math.atan2(z - centre[1], x - centre[0]) + 2 * Math.PI);
+  const sorted = [...angles].sort((a, b) => a - b);
+  // Travelling clockwise seen from above, the right-hand side points to the centre.
+  const frames: Frame[] = sorted.map((a) => ({
+    origin: [centre[0] + radius * Math.cos(a), SURFACE, centre[1] + radius * Math.sin(a)],
+    right: [-Math.cos(a), 0, -Math.sin(a)],
+    up: [0, 1, 0],
+  }));
+  const sections: Section[] = sorted.map((a) => {
+    const border = radius - rayToPolyline(centre, a, stairs);
+    if (half === 'left') {
+      const lineStart = Math.min(WIDE_SEAM - WIDE_LINE_WIDTH, border);
+      const lineEnd = Math.min(WIDE_SEAM, border);
+      return {
+        closed: true,
+        points: [[-BARRIER_OUTER, -SURFACE], [-BARRIER_OUTER, BARRIER_HEIGHT], [-BARRIER_INNER, BARRIER_HEIGHT], [-BARRIER_INNER, 0], [-BARRIER_INNER + KERB_WIDTH, 0], [lineStart, 0], [lineEnd, 0], [border, 0], [border, -SURFACE]],
+        edges: ['RoadBarrier', 'RoadBarrier', 'RoadBarrier', kerb, 'Road', 'RoadEdgeWhite', 'Road', null, 'RoadBarrier'],
+      };
+    }
+    const lineStart = Math.max(-WIDE_SEAM, border);
+    const lineEnd = Math.max(-WIDE_SEAM + WIDE_LINE_WIDTH, border);
+    return {
+      closed: true,
+      points: [[border, -SURFACE], [border, 0], [lineStart, 0], [lineEnd, 0], [BARRIER_INNER - KERB_WIDTH, 0], [BARRIER_INNER, 0], [BARRIER_INNER, BARRIER_HEIGHT], [BARRIER_OUTER, BARRIER_HEIGHT], [BARRIER_OUTER, -SURFACE]],
+      edges: [null, 'Road', 'RoadEdgeWhite', 'Road', kerb, 'RoadBarrier', 'RoadBarrier', 'RoadBarrier', 'RoadBarrier'],
+    };
+  });
   const b = new MeshBuilder();
-  sweep(b, arcFrames(radius, T, radius, Math.PI, 1.5 * Math.PI, steps, SURFACE), section);
+  sweep(b, frames, sections);
   return b;
 }
+
+/** Distance from a point along a direction to the first crossing of a polyline. */
+function rayToPolyline(from: readonly [number, number], angle: number, line: readonly (readonly [number, number])[]): number {
+  const dx = Math.cos(angle);
+  const dz = Math.sin(angle);
+  let best = Infinity;
+  for (let i = 1; i < line.length; i++) {
+    const [ax, az] = line[i - 1]!;
+    const [bx, bz] = line[i]!;
+    const ex = bx - ax;
+    const ez = bz - az;
+    const det = dx * -ez - dz * -ex;
+    if (Math.abs(det) < 1e-12) continue;
+    const t = ((ax - from[0]) * -ez - (az - from[1]) * -ex) / det;
+    const s = (dx * (az - from[1]) - dz * (ax - from[0])) / det;
+    if (t > 0 && s >= -1e-9 && s <= 1 + 1e-9) best = Math.min(best, t);
+  }
+  return best;
+}
+
+/** The tile border between the halves of the short and the long wide turns, in the left half's frame. */
+const shortTurnBorder = [[10, 10], [10, -10], [30, -10], [30, -30], [50, -30]] as const;
+const longTurnBorder = [[10, 10], [10, -30], [30, -30], [30, -50], [70, -50]] as const;
 
 /** A corner of the wide road inside one part: in along −z, out along +x, mitred at the origin. */
 function cornerFrames(): Frame[] {
@@ -126,7 +188,7 @@ function widening(left: Side, right: Side): MeshBuilder {
   }
   const zs = [...breaks].map((z) => Math.round(z * 1e9) / 1e9).filter((z, i, all) => all.indexOf(z) === i).sort((a, b) => b - a);
   const clamp = (u: number) => Math.max(-T, Math.min(T, u));
-  const at = (line: [number, number][] | null, z: number, fallback: number) => (line ? clamp(uAt(line, z)) : fallback);
+  const at = (line: Polyline | null, z: number, fallback: number) => (line ? clamp(uAt(line, z)) : fallback);
   const kerbAt = (z: number): string => (Math.floor((T - z) / 2.5 + 1e-6) % 2 === 0 ? 'RoadEdgeRed' : 'RoadEdgeWhite');
   const sections: Section[] = zs.map((z, i) => {
     const zMid = i + 1 < zs.length ? (z + zs[i + 1]!) / 2 : z;
@@ -155,11 +217,22 @@ function widening(left: Side, right: Side): MeshBuilder {
     }
     return { closed: true, points, edges };
   });
+  // Faces that would lie on the part's side border (a barrier pushed fully onto it) are left out.
+  const onBorder = (u: number) => Math.abs(Math.abs(u) - T) < 1e-9;
+  const cleaned = sections.map((section, i) => {
+    const next = sections[Math.min(i + 1, sections.length - 1)]!;
+    const n = section.points.length;
+    const edges = section.edges.map((edge, e) => {
+      const us = [section.points[e]![0], section.points[(e + 1) % n]![0], next.points[e]![0], next.points[(e + 1) % n]![0]];
+      return us.every(onBorder) && us.every((u) => Math.sign(u) === Math.sign(us[0]!)) ? null : edge;
+    });
+    return { ...section, edges };
+  });
   const b = new MeshBuilder();
   sweep(
     b,
     zs.map((z) => ({ origin: [0, SURFACE, z] as const, right: [1, 0, 0] as const, up: [0, 1, 0] as const })),
-    sections,
+    cleaned,
   );
   return b;
 }
@@ -206,10 +279,10 @@ export const roadWideNodes: Record<string, NodeBuilder> = {
   StartWide: () => wideGate('Start'),
   CheckpointWide: () => wideGate('Checkpoint'),
   FinishWide: () => wideGate('Finish'),
-  TurnShortLeftWide: () => wideTurn(10 * TILE, wideLeftSection(), 32),
-  TurnShortRightWide: () => wideTurn(6 * TILE, wideRightSection(), 32),
-  TurnLongLeftWide: () => wideTurn(14 * TILE, wideLeftSection(), 44),
-  TurnLongRightWide: () => wideTurn(10 * TILE, wideRightSection(), 44),
+  TurnShortLeftWide: () => wideTurnHalf('left', 10 * TILE, shortTurnBorder, 32),
+  TurnShortRightWide: () => wideTurnHalf('right', 10 * TILE, shortTurnBorder, 32),
+  TurnLongLeftWide: () => wideTurnHalf('left', 14 * TILE, longTurnBorder, 44),
+  TurnLongRightWide: () => wideTurnHalf('right', 14 * TILE, longTurnBorder, 44),
   ToWideMiddle: toWideMiddle,
   ToWideSide: toWideSide,
   ToWideDouble: () => toWideMiddle().transformed(([x, y, z]) => [-x, y, z], true),

@@ -1,7 +1,7 @@
 import { PIPE_RADIUS, PIPE_TOP, SHELL, SURFACE, TILE, WALL_FACE } from '../dimensions';
 import { MeshBuilder } from '../kit/MeshBuilder';
 import { revolutionFrames, sweep, type EdgeMaterial, type Frame, type Section } from '../kit/sweep';
-import { backOf, pipeCentre, pipeSamples, slopePipeSamples, type ProfileSample } from '../profiles';
+import { backOf, pipeSamples, slopePipeSamples, type ProfileSample } from '../profiles';
 import { planeSection, wallTrackSection } from '../sections';
 import { closedSection, sweepProfile, type NodeBuilder } from './common';
 
@@ -26,7 +26,7 @@ const wallSamples = (y0: number, y1: number): ProfileSample[] => [
 
 /** The pipe's profile as (distance from the wall face, height) for the face and the back of its shell. */
 function pipeShellProfile(samples: readonly ProfileSample[]): { face: [number, number][]; back: [number, number][] } {
-  const curved = samples.filter((s) => s.z <= pipeCentre.z + 1e-9);
+  const curved = samples;
   return {
     face: curved.map((s) => [s.z - WALL_FACE, s.y]),
     back: curved.map((s) => backOf(s)).map((p) => [p.z - WALL_FACE, p.y]),
@@ -62,13 +62,15 @@ function concaveCorner(samples: readonly ProfileSample[]): MeshBuilder {
   const b = new MeshBuilder();
   sweep(b, revolutionFrames(c, c, Math.PI, 1.5 * Math.PI, 12), turnedShell(face, back, (d) => PIPE_RADIUS - d, 'WallTrack', 'WallTrackBottom'));
   // Strip along +x: the straight pipe from x = c to the border, with its floor run.
-  const stripX = new MeshBuilder();
-  sweepProfile(stripX, samples, stripSection(c, T));
-  b.append(stripX);
-  // Strip along +z: the same pipe turned to stand along the −x wall, without its floor run (already there).
-  const stripZ = new MeshBuilder();
-  sweepProfile(stripZ, samples.filter((s) => s.z <= c + 1e-9), stripSection(c, T));
-  b.append(stripZ.transformed(([x, y, z]) => [z, y, x], true));
+  if (c < T - 1e-9) {
+    const stripX = new MeshBuilder();
+    sweepProfile(stripX, samples, stripSection(c, T));
+    b.append(stripX);
+    // Strip along +z: the same pipe turned to stand along the −x wall, without its floor run (already there).
+    const stripZ = new MeshBuilder();
+    sweepProfile(stripZ, samples.filter((s) => s.z <= c + 1e-9), stripSection(c, T));
+    b.append(stripZ.transformed(([x, y, z]) => [z, y, x], true));
+  }
   return b;
 }
 
@@ -132,17 +134,19 @@ function concaveWall(): MeshBuilder {
   const { face, back } = pipeShellProfile(samples);
   const b = new MeshBuilder();
   sweep(b, revolutionFrames(c, c, Math.PI, 1.5 * Math.PI, 12), turnedShell(face, back, (d) => PIPE_RADIUS - d, 'WallTrack', 'WallTrackBottom'));
-  const strip = new MeshBuilder();
-  sweepProfile(strip, samples, stripSection(c, T));
-  b.append(strip);
-  b.append(strip.transformed(([x, y, z]) => [z, y, x], true));
+  if (c < T - 1e-9) {
+    const strip = new MeshBuilder();
+    sweepProfile(strip, samples, stripSection(c, T));
+    b.append(strip);
+    b.append(strip.transformed(([x, y, z]) => [z, y, x], true));
+  }
   return b;
 }
 
 function convexWall(): MeshBuilder {
   const { face, back } = pipeShellProfile(wallSamples(0, TILE));
   const b = new MeshBuilder();
-  sweep(b, revolutionFrames(-T, -T, 0, Math.PI / 2, 6), turnedShell(face, back, (d) => d + SHELL, 'WallTrack', 'WallTrackBottom'));
+  sweep(b, revolutionFrames(-T, -T, 0, Math.PI / 2, 12), turnedShell(face, back, (d) => d + SHELL, 'WallTrack', 'WallTrackBottom'));
   return b;
 }
 

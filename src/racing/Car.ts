@@ -1,0 +1,661 @@
+// One car as the main thread shows it: the model with its colours and stripes, wheels that steer and spin,
+// a suspension that stretches, a brake light, skid marks, smoke, sounds and two cameras. Its state comes
+// from a simulation worker it drives itself, or from its owner feeding buffered states; from the states
+// it raises the reset, checkpoint and finish callbacks, and the player's car records its inputs.
+import * as THREE from 'three';
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
+import type { AudioManager } from '../core/AudioManager';
+import type { Renderer } from '../core/Renderer';
+import { SettingName, type SettingsManager } from '../core/SettingsManager';
+import type { TrackData } from '../track/TrackData';
+import { CarColors } from './CarColors';
+import { extractCarModels, collisionShapeDigest, type CarModels } from './CarModels';
+import { CarRecording, type CarControls } from './CarRecording';
+import { CarSounds } from './CarSounds';
+import { CockpitCamera } from './CockpitCamera';
+import { FrameTime } from './FrameTime';
+import { OrbitCamera } from './OrbitCamera';
+import { SkidMarks } from './SkidMarks';
+import { SmokeParticles } from './SmokeParticles';
+import { carResources } from './carResources';
+import { expectedCarCollisionDigest } from './carCollisionDigest';
+import * as carGeometry from './simulation/carGeometry';
+import { createInitialCarState, type StartTransformRecord } from './simulation/initialCarState';
+import type { CarState, Vector3Record } from './simulation/SimulationMessage';
+import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
+
+export type { CarModels } from './CarModels';
+
+/** The inputs a driven car reads: the race's control state (keyboard and touch). */
+export interface CarControlsSource {
+  readonly up: boolean;
+  readonly right: boolean;
+  readonly down: boolean;
+  readonly left: boolean;
+  readonly reset: boolean;
+  getControls(): CarControls;
+  addChangeCallback(callback: (controls: CarControlsSource) => void): void;
+  removeChangeCallback(callback: (controls: CarControlsSource) => void): void;
+}
+
+/** What the car asks of a simulation client. */
+export type CarSimulation = Pick<SimulationWorkerClient, 'createCar' | 'startCar' | 'controlCar' | 'pauseCar' | 'deleteCar'>;
+
+/** What the car reads of the terrain: the mountain ring the worker gets with the car. */
+export interface CarTerrain {
+  getMountainVertices(): number[];
+  getMountainOffset(): Vector3Record;
+}
+
+/** What the car reads of the live track. */
+export interface CarTrack {
+  getTrackData(): TrackData;
+}
+
+const skidTimerStart = 0.075;
+const brakeLightOn = new THREE.Color(1, 0.4, 0.3);
+const spinAxis = new THREE.Vector3(-1, 0, 0);
+
+/** The stripe shader hook of a "Main" material: the secondary colour shows where the pattern is opaque. */
+function stripeHook(material: THREE.Material, pattern: { value: THREE.Texture }, secondary: { value: THREE.Color }): void {
+  material.onBeforeCompile = (shader) => {
+    shader.uniforms.carColorPattern = pattern;
+    shader.uniforms.carColorSecondary = secondary;
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nuniform sampler2D carColorPattern;\nuniform vec3 carColorSecondary;')
+      .replace(
+        '#include <color_fragment>',
+        '#include <color_fragment>\n{\n  float carPatternAlpha = texture2D(carColorPattern, vUv).a;\n' +
+          '  diffuseColor.rgb = carColorSecondary * carPatternAlpha + diffuseColor.rgb * (1.0 - carPatternAlpha);\n}',
+      );
+  };
+  material.defines = { ...(material.defines ?? {}), USE_UV: '' };
+}
+
+function materialList(mesh: THREE.Mesh): THREE.Material[] {
+  return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+}
+
+/** One stripe texture per renderer, shared by every car drawn by it and made again after a lost context. */
+interface SharedStripeTexture {
+  texture: THREE.Texture;
+  users: number;
+  onRestored: () => void;
+}
+
+const stripeTextures = new Map<Renderer, SharedStripeTexture>();
+
+function acquireStripeTexture(renderer: Renderer): SharedStripeTexture {
+  let shared = stripeTextures.get(renderer);
+  if (!shared) {
+    const entry: SharedStripeTexture = {
+      texture: Car.createTexture(renderer),
+      users: 0,
+      onRestored: () => {
+        entry.texture.dispose();
+        entry.texture = Car.createTexture(renderer);
+      },
+    };
+    renderer.addContextRestoredEventListener(entry.onRestored);
+    stripeTextures.set(renderer, entry);
+    shared = entry;
+  }
+  shared.users++;
+  return shared;
+}
+
+function releaseStripeTexture(renderer: Renderer): void {
+  const shared = stripeTextures.get(renderer);
+  if (!shared) return;
+  shared.users--;
+  if (shared.users > 0) return;
+  shared.texture.dispose();
+  renderer.removeContextRestoredEventListener(shared.onRestored);
+  stripeTextures.delete(renderer);
+}
+
+export class Car {
+  /** The loaded car model, or null until `initResources` has loaded it. */
+  static models: CarModels | null = null;
+  /** The stripe image, or null until `initResources` has started loading it. */
+  static images: { stripe: HTMLImageElement } | null = null;
+  static readonly suspensionResetLengthFront = carGeometry.suspensionResetLengthFront;
+  static readonly suspensionResetLengthRear = carGeometry.suspensionResetLengthRear;
+  static readonly massOffset = carGeometry.massOffset;
+  /** Wheel rotation per frame (radians) at which a wheel's skid threshold reaches its maximum. */
+  static readonly skidRotationReference = 0.03;
+  static readonly skidThresholdExponent = 0.5;
+  /** A rolling wheel slides when its grip reserve falls below this share of the available grip. */
+  static readonly skidThresholdMax = 0.8;
+
+  /** The checkpoint and finish chimes play only when this is true (the one car whose notices are wanted). */
+  notificationAudioEnabled = false;
+
+  private readonly sounds: CarSounds;
+  private readonly orbitCamera = new OrbitCamera();
+  private readonly cockpitCamera = new CockpitCamera();
+  private readonly simulation: CarSimulation | null;
+  private hasWorkerCar = false;
+  private paused = false;
+  private state: CarState;
+  private readonly controls: CarControlsSource | null;
+  private readonly recordsInputs: boolean;
+  private readonly recording: CarRecording;
+  private readonly resetCallbacks: (() => void)[] = [];
+  private readonly checkpointCallbacks: ((index: number) => void)[] = [];
+  private readonly finishCallbacks: ((car: Car) => void)[] = [];
+  private readonly engineWheelSpeeds = [0, 0, 0, 0];
+  private readonly spinVelocities = [0, 0, 0, 0];
+  private readonly spinAngles = [0, 0, 0, 0];
+  private readonly group = new THREE.Group();
+  private readonly bodyMesh: THREE.Mesh;
+  private readonly suspensionMesh: THREE.Mesh;
+  private readonly wheelMeshes: THREE.Mesh[] = [];
+  private readonly meshes: THREE.Mesh[] = [];
+  private brakeLightMaterial: THREE.MeshStandardMaterial | null = null;
+  private readonly stripePattern: { value: THREE.Texture };
+  private readonly secondaryColor = { value: new THREE.Color(0, 0, 0) };
+  private colors: CarColors;
+  private readonly settings: SettingsManager | null;
+  private readonly skidMarks: SkidMarks[] | null;
+  private readonly smoke: SmokeParticles | null;
+  private readonly skidTimers = [skidTimerStart, skidTimerStart, skidTimerStart, skidTimerStart];
+  private readonly onControlsChange: ((controls: CarControlsSource) => void) | null;
+  private readonly onContextRestored: () => void;
+  private disposed = false;
+  private readonly soundCameras: THREE.Camera[];
+  private readonly massLift = new THREE.Matrix4().makeTranslation(0, carGeometry.massOffset, 0);
+  private readonly spin = new THREE.Quaternion();
+  private readonly position = new THREE.Vector3();
+  private readonly quaternion = new THREE.Quaternion();
+  private readonly unitScale = new THREE.Vector3(1, 1, 1);
+
+  constructor(
+    simulationClient: CarSimulation | null,
+    startTransform: StartTransformRecord,
+    recording: CarRecording | null,
+    controls: CarControlsSource | null,
+    private readonly renderer: Renderer,
+    audio: AudioManager | null,
+    terrain: CarTerrain | null,
+    track: CarTrack | null,
+    settings: SettingsManager | null,
+  ) {
+    this.settings = settings;
+    this.controls = controls;
+    this.sounds = new CarSounds(audio, settings);
+    this.soundCameras = [this.orbitCamera.camera, this.cockpitCamera.camera];
+
+    this.smoke = settings && settings.getSettingBoolean(SettingName.ParticlesEnabled) ? new SmokeParticles(renderer) : null;
+    this.skidMarks = terrain && track ? [0, 1, 2, 3].map(() => new SkidMarks(renderer)) : null;
+
+    this.orbitCamera.reset(startTransform.position, startTransform.quaternion, 0);
+    this.cockpitCamera.reset(startTransform.position, startTransform.quaternion, 0);
+    renderer.scene.add(this.orbitCamera.camera, this.cockpitCamera.camera);
+
+    const models = Car.models;
+    if (!models) throw new Error("Car model isn't loaded yet");
+
+    // Checked before a worker car is made, so that a refused car leaves nothing behind on the worker.
+    if (recording && controls) throw new Error("Can't control car when recording is set");
+
+    // A worker car exists only with a client, a terrain and a track; without one the car talks to no worker,
+    // so it can never steer another car that happens to have the same id.
+    if (simulationClient && terrain && track) {
+      this.simulation = simulationClient;
+      this.state = simulationClient.createCar(
+        startTransform,
+        terrain.getMountainVertices(),
+        terrain.getMountainOffset(),
+        track.getTrackData(),
+        recording,
+        (state) => this.setCarState(state),
+      );
+      this.hasWorkerCar = true;
+    } else {
+      this.simulation = null;
+      this.state = createInitialCarState(0, startTransform, Car.suspensionResetLengthFront, Car.suspensionResetLengthRear);
+    }
+
+    this.recordsInputs = !recording && controls !== null;
+    this.recording = recording ?? new CarRecording();
+
+    this.colors = CarColors.random();
+    this.stripePattern = { value: acquireStripeTexture(renderer).texture };
+
+    const sources = [models.chassis, models.suspension, models.wheelFL, models.wheelFR, models.wheelBL, models.wheelBR];
+    for (const source of sources) {
+      const mesh = source.clone();
+      mesh.material = Array.isArray(source.material) ? source.material.map((m) => m.clone()) : source.material.clone();
+      for (const material of materialList(mesh)) {
+        if (material.name === 'Main') {
+          stripeHook(material, this.stripePattern, this.secondaryColor);
+          material.needsUpdate = true;
+        } else if (material.name === 'Metal') {
+          material.needsUpdate = true;
+        } else if (material.name === 'BrakeLight') {
+          if (!(material instanceof THREE.MeshStandardMaterial) || !(material.emissive instanceof THREE.Color)) {
+            throw new Error('Brake light material is not lit');
+          }
+          this.brakeLightMaterial = material;
+        }
+      }
+      mesh.castShadow = true;
+      mesh.receiveShadow = true;
+      mesh.frustumCulled = false;
+      renderer.addMaterial(materialList(mesh));
+      this.meshes.push(mesh);
+      this.group.add(mesh);
+    }
+    renderer.scene.add(this.group);
+    this.bodyMesh = this.meshes[0];
+    this.bodyMesh.name = 'Body';
+    this.bodyMesh.matrixAutoUpdate = false;
+    this.suspensionMesh = this.meshes[1];
+    this.suspensionMesh.name = 'Suspension';
+    this.suspensionMesh.matrixAutoUpdate = false;
+
+    const morphSources: Record<string, THREE.Mesh> = {
+      WheelFL: models.suspensionFL,
+      WheelFR: models.suspensionFR,
+      WheelBL: models.suspensionBL,
+      WheelBR: models.suspensionBR,
+    };
+    const suspensionGeometry = this.suspensionMesh.geometry;
+    const targets: THREE.BufferAttribute[] = [];
+    for (const child of this.group.children) {
+      if (child === this.bodyMesh || child === this.suspensionMesh) continue;
+      const source = morphSources[child.name];
+      if (!source) throw new Error('Unidentified wheel');
+      const positions = source.geometry.getAttribute('position');
+      if (!(positions instanceof THREE.BufferAttribute)) throw new Error('Suspension morph target is not a plain vertex array');
+      targets.push(positions);
+      this.wheelMeshes.push(child as THREE.Mesh);
+    }
+    suspensionGeometry.morphAttributes = { position: targets };
+    suspensionGeometry.morphTargetsRelative = false;
+    this.suspensionMesh.updateMorphTargets();
+
+    if (controls) {
+      const simulation = this.simulation;
+      if (simulation) {
+        simulation.controlCar(this.state.id, controls.up, controls.right, controls.down, controls.left, controls.reset);
+        this.onControlsChange = (source) => simulation.controlCar(this.state.id, source.up, source.right, source.down, source.left, source.reset);
+        controls.addChangeCallback(this.onControlsChange);
+      } else {
+        this.onControlsChange = null;
+      }
+    } else {
+      this.onControlsChange = null;
+    }
+
+    this.onContextRestored = () => {
+      const shared = stripeTextures.get(renderer);
+      if (shared) this.stripePattern.value = shared.texture;
+    };
+    renderer.addContextRestoredEventListener(this.onContextRestored);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.sounds.stopSounds();
+    this.renderer.scene.remove(this.orbitCamera.camera, this.cockpitCamera.camera);
+    this.smoke?.dispose();
+    for (const marks of this.skidMarks ?? []) marks.dispose();
+    this.skidMarks?.splice(0);
+    this.renderer.scene.remove(this.group);
+    releaseStripeTexture(this.renderer);
+    for (const mesh of this.meshes) {
+      const materials = materialList(mesh);
+      this.renderer.removeMaterial(materials);
+      for (const material of materials) material.dispose();
+    }
+    if (this.simulation && this.hasWorkerCar) this.simulation.deleteCar(this.state.id);
+    if (this.controls && this.onControlsChange) this.controls.removeChangeCallback(this.onControlsChange);
+    this.renderer.removeContextRestoredEventListener(this.onContextRestored);
+  }
+
+  addResetCallback(callback: () => void): void {
+    this.resetCallbacks.push(callback);
+  }
+
+  addCheckpointCallback(callback: (index: number) => void): void {
+    this.checkpointCallbacks.push(callback);
+  }
+
+  addFinishCallback(callback: (car: Car) => void): void {
+    this.finishCallbacks.push(callback);
+  }
+
+  getChassisMatrix(): THREE.Matrix4 | null {
+    return this.bodyMesh ? this.bodyMesh.matrix : null;
+  }
+
+  getSpeedKmh(): number {
+    return this.state.speedKmh;
+  }
+
+  start(): void {
+    if (this.simulation) this.simulation.startCar(this.state.id, null);
+  }
+
+  hasStarted(): boolean {
+    return this.state.hasStarted;
+  }
+
+  hasFinished(): boolean {
+    return this.state.finishFrames !== null;
+  }
+
+  getFinishTime(): FrameTime | null {
+    return this.state.finishFrames === null ? null : new FrameTime(this.state.finishFrames);
+  }
+
+  getRecording(): CarRecording {
+    return this.recording;
+  }
+
+  getTime(): FrameTime {
+    return new FrameTime(this.state.frames);
+  }
+
+  getNextCheckpointIndex(): number {
+    return this.state.nextCheckpointIndex;
+  }
+
+  hasCheckpointToRespawnAt(): boolean {
+    return this.state.hasCheckpointToRespawnAt;
+  }
+
+  getPosition(): THREE.Vector3 {
+    const p = this.state.position;
+    return new THREE.Vector3(p.x, p.y, p.z);
+  }
+
+  getQuaternion(): THREE.Quaternion {
+    const q = this.state.quaternion;
+    return new THREE.Quaternion(q.x, q.y, q.z, q.w);
+  }
+
+  getMatrix4(): THREE.Matrix4 {
+    return this.composeCarMatrix(new THREE.Matrix4());
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  set isPaused(value: boolean) {
+    if (value === this.paused) return;
+    if (this.simulation) this.simulation.pauseCar(this.state.id, value);
+    this.paused = value;
+  }
+
+  getControls(): CarControls {
+    return this.controls ? this.controls.getControls() : this.state.controls;
+  }
+
+  getColors(): CarColors {
+    return this.colors;
+  }
+
+  setColors(colors: CarColors): void {
+    this.secondaryColor.value.copy(colors.secondary);
+    const [body, suspension, ...wheels] = this.meshes;
+    for (const material of materialList(body)) {
+      if (material.name === 'Main') colorOf(material)?.copy(colors.primary);
+      else if (material.name === 'Metal') colorOf(material)?.copy(colors.frame);
+    }
+    const suspensionMaterial = suspension.material;
+    if (!Array.isArray(suspensionMaterial) && suspensionMaterial.name === 'Metal') colorOf(suspensionMaterial)?.copy(colors.frame);
+    for (const wheel of wheels) {
+      for (const material of materialList(wheel)) {
+        if (material.name === 'Metal') colorOf(material)?.copy(colors.frame);
+        else if (material.name === 'Rim') colorOf(material)?.copy(colors.rims);
+      }
+    }
+    this.colors = colors;
+  }
+
+  /** A 2048 × 2048 texture of the stripe image; its alpha marks where the secondary colour shows. */
+  static createTexture(renderer: Pick<Renderer, 'getMaxAnisotropy'>): THREE.Texture {
+    const images = Car.images;
+    if (!images) throw new Error('Car images are not loaded yet');
+    const canvas = document.createElement('canvas');
+    canvas.width = 2048;
+    canvas.height = 2048;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Failed to get context for car texture');
+    const texture = new THREE.CanvasTexture(canvas);
+    texture.flipY = false;
+    texture.anisotropy = renderer.getMaxAnisotropy();
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(images.stripe, 0, 0, canvas.width, canvas.height);
+    texture.needsUpdate = true;
+    return texture;
+  }
+
+  setOpacity(opacity: number): void {
+    const transparent = opacity < 1;
+    for (const mesh of this.meshes) {
+      for (const material of materialList(mesh)) {
+        material.opacity = opacity;
+        if (material.transparent !== transparent) {
+          material.transparent = transparent;
+          material.needsUpdate = true;
+        }
+      }
+    }
+  }
+
+  setVisible(visible: boolean): void {
+    this.group.visible = visible;
+  }
+
+  getCarState(): CarState {
+    return this.state;
+  }
+
+  setCarState(state: CarState): void {
+    if (this.disposed) return;
+    const previous = this.state;
+    this.state = state;
+    const jump = state.frames !== previous.frames && state.frames !== previous.frames + 1;
+
+    if (state.nextCheckpointIndex > previous.nextCheckpointIndex) {
+      if (this.notificationAudioEnabled) this.sounds.playCheckpointSound();
+      for (const callback of this.checkpointCallbacks) callback(previous.nextCheckpointIndex);
+    }
+    // The step that reaches the finish is recorded before anyone hears of the finish. A run that outlives
+    // the longest recordable time stops recording (the race scene restarts it).
+    if (this.recordsInputs && state.hasStarted && previous.finishFrames === null && previous.frames <= CarRecording.maxFrames) {
+      this.recording.recordFrame(previous.frames, state.controls);
+    }
+    if (state.finishFrames !== null && previous.finishFrames === null) {
+      if (this.notificationAudioEnabled) this.sounds.playFinishSound();
+      for (const callback of this.finishCallbacks) callback(this);
+    }
+    if (jump) {
+      this.smoke?.clear();
+      for (const marks of this.skidMarks ?? []) marks.clear();
+    }
+    if (state.frames % 10 === 0) this.updateSkidding(0.01);
+    if (jump || (!previous.controls.reset && state.controls.reset)) {
+      this.orbitCamera.reset(state.position, state.quaternion, state.speedKmh);
+      this.cockpitCamera.reset(state.position, state.quaternion, state.speedKmh);
+      for (const callback of this.resetCallbacks) callback();
+    }
+    this.sounds.updateSuspensionSound(state, 0.001);
+    this.sounds.updateCollisionSounds(state, 0.001);
+  }
+
+  update(dt: number): void {
+    const state = this.state;
+    this.sounds.updateAudio({
+      state,
+      controls: this.getControls(),
+      engineWheelSpeeds: this.engineWheelSpeeds,
+      skidTimers: this.skidTimers,
+      renderer: this.renderer,
+      cameras: this.soundCameras,
+    });
+    this.smoke?.update(dt);
+
+    this.composeCarMatrix(this.bodyMesh.matrix).multiply(this.massLift);
+    this.bodyMesh.matrixWorldNeedsUpdate = true;
+    this.suspensionMesh.matrix.copy(this.bodyMesh.matrix);
+    this.suspensionMesh.matrixWorldNeedsUpdate = true;
+
+    const controls = state.hasStarted ? this.getControls() : null;
+    const laysMarks = dt > 0 && this.skidMarks !== null && this.skidmarksEnabled();
+    const influences = this.suspensionMesh.morphTargetInfluences;
+    for (let w = 0; w < 4; w++) {
+      const delta = state.wheelDeltaRotation[w];
+      if (controls) {
+        if (state.wheelContact[w]) {
+          this.engineWheelSpeeds[w] = 1000 * delta;
+          this.spinVelocities[w] = 1000 * delta;
+        } else {
+          const rear = w >= 2;
+          if (controls.down && state.brakeLightEnabled) {
+            const v = this.spinVelocities[w];
+            const step = 50 * dt;
+            this.spinVelocities[w] = v > 0 ? Math.max(0, v - step) : Math.min(0, v + step);
+          } else if (controls.down) {
+            if (rear) {
+              this.engineWheelSpeeds[w] -= 25 * dt;
+              this.spinVelocities[w] -= 25 * dt;
+            }
+          } else if (controls.up && rear) {
+            this.engineWheelSpeeds[w] += 25 * dt;
+            this.spinVelocities[w] += 50 * dt;
+          }
+          const damping = Math.max(0, 1 - dt);
+          this.engineWheelSpeeds[w] *= damping;
+          this.spinVelocities[w] *= damping;
+        }
+        this.spinAngles[w] += this.spinVelocities[w] * dt;
+      }
+
+      const wheel = this.wheelMeshes[w];
+      const p = state.wheelPosition[w];
+      const q = state.wheelQuaternion[w];
+      wheel.position.set(p.x, p.y, p.z);
+      this.spin.setFromAxisAngle(spinAxis, this.spinAngles[w] - state.wheelRotation[w]);
+      wheel.quaternion.set(q.x, q.y, q.z, q.w).multiply(this.spin);
+
+      if (influences) influences[w] = 2 * state.wheelSuspensionLength[w] + 0.06;
+
+      if (laysMarks && this.skidTimers[w] === 0) {
+        const contact = state.wheelContact[w];
+        if (contact && this.isSliding(w)) this.skidMarks![w].spawn(p, state.quaternion, contact.position, contact.normal);
+      }
+    }
+
+    if (this.brakeLightMaterial) {
+      if (state.brakeLightEnabled) this.brakeLightMaterial.emissive.copy(brakeLightOn);
+      else this.brakeLightMaterial.emissive.setRGB(0, 0, 0);
+    }
+  }
+
+  updateCameras(dt: number): void {
+    const state = this.state;
+    if (state.finishFrames !== null) return;
+    this.orbitCamera.update(dt, state.position, state.quaternion, state.speedKmh);
+    this.cockpitCamera.update(state.position, state.quaternion, state.speedKmh);
+  }
+
+  get cameraOrbit(): THREE.PerspectiveCamera {
+    return this.orbitCamera.camera;
+  }
+
+  get cameraCockpit(): THREE.PerspectiveCamera {
+    return this.cockpitCamera.camera;
+  }
+
+  set audioVolume(volume: number) {
+    this.sounds.audioVolume = volume;
+  }
+
+  /** The skid timers of the four wheels, in seconds (0 while a wheel has slid long enough to mark). */
+  getSkidTimers(): readonly number[] {
+    return this.skidTimers;
+  }
+
+  /** The wheels' spin angles, in radians. */
+  getWheelSpinAngles(): readonly number[] {
+    return this.spinAngles;
+  }
+
+  /** Loads the car model and the stripe image; resolves with whether the collision model passed its check. */
+  static async initResources(): Promise<boolean> {
+    const draco = new DRACOLoader().setDecoderPath('lib/draco/');
+    const loader = new GLTFLoader().setDRACOLoader(draco);
+    let gltf;
+    try {
+      gltf = await loader.loadAsync('models/car.glb');
+    } finally {
+      draco.dispose();
+    }
+    const models = extractCarModels(gltf.scene);
+    Car.models = models;
+    carResources.collisionShapeVertices = models.collisionShapeVertices;
+
+    const digest = collisionShapeDigest(models.collisionShapeVertices);
+    const passed = digest === expectedCarCollisionDigest;
+    if (!passed) console.error('Car collision model checksum mismatch: ' + digest + ' != ' + expectedCarCollisionDigest);
+
+    const stripe = new Image();
+    Car.images = { stripe };
+    await new Promise<void>((resolve, reject) => {
+      stripe.onload = () => resolve();
+      stripe.onerror = () => reject(new Error('Failed to load image'));
+      stripe.src = 'images/car_stripe.svg';
+    });
+    return passed;
+  }
+
+  /** The skid threshold of wheel w: it rises with the wheel's spin up to the maximum. */
+  private skidThreshold(w: number): number {
+    const spin = Math.min(1, Math.abs(this.state.wheelDeltaRotation[w]) / Car.skidRotationReference);
+    return Math.pow(spin, Car.skidThresholdExponent) * Car.skidThresholdMax;
+  }
+
+  private isSliding(w: number): boolean {
+    return this.state.wheelContact[w] !== null && this.state.wheelSkidInfo[w] < this.skidThreshold(w);
+  }
+
+  private skidmarksEnabled(): boolean {
+    return this.settings !== null && this.settings.getSettingBoolean(SettingName.SkidmarksEnabled);
+  }
+
+  private updateSkidding(step: number): void {
+    const marksEnabled = this.skidMarks !== null && this.skidmarksEnabled();
+    for (let w = 0; w < 4; w++) {
+      if (this.isSliding(w)) {
+        this.skidTimers[w] = Math.max(0, this.skidTimers[w] - step);
+        if (this.skidTimers[w] === 0 && this.smoke) {
+          const p = this.state.wheelPosition[w];
+          this.smoke.spawn(p.x, p.y, p.z);
+        }
+      } else {
+        if (marksEnabled) this.skidMarks![w].break();
+        this.skidTimers[w] = skidTimerStart;
+      }
+    }
+  }
+
+  private composeCarMatrix(target: THREE.Matrix4): THREE.Matrix4 {
+    const p = this.state.position;
+    const q = this.state.quaternion;
+    this.position.set(p.x, p.y, p.z);
+    this.quaternion.set(q.x, q.y, q.z, q.w);
+    return target.compose(this.position, this.quaternion, this.unitScale);
+  }
+}
+
+function colorOf(material: THREE.Material): THREE.Color | null {
+  const color = (material as THREE.Material & { color?: unknown }).color;
+  return color instanceof THREE.Color ? color : null;
+}

@@ -1,0 +1,544 @@
+// The race: one stay on one track, in which the player drives from the start through every checkpoint to the
+// finish against recorded opponents shown as ghost cars. Starts, respawns, restarts, pauses and finishes all
+// happen inside one scene.
+import * as THREE from 'three';
+import type { AudioManager } from '../core/AudioManager';
+import type { CloudRenderer } from '../core/CloudRenderer';
+import { KeyBindingAction } from '../core/KeyBindingAction';
+import type { MessageBox } from '../core/MessageBox';
+import type { Renderer } from '../core/Renderer';
+import type { PausableScene } from '../core/Scene';
+import { SettingName } from '../core/SettingName';
+import type { SettingsManager } from '../core/SettingsManager';
+import type { TouchModeDetector } from '../core/TouchModeDetector';
+import type { UiScaleManager } from '../core/UiScaleManager';
+import { notifyGameplayStart, notifyGameplayStop, requestAdBreak } from '../core/portal/PortalSdk';
+import type { Localization } from '../localization/Localization';
+import type { UserProfileManager } from '../menus/online/UserProfileManager';
+import type { Terrain } from '../track/Terrain';
+import type { Track } from '../track/Track';
+import type { TrackData } from '../track/TrackData';
+import type { TrackMetadata } from '../track/TrackMetadata';
+import { Car } from './Car';
+import { CarRecording } from './CarRecording';
+import type { FrameTime } from './FrameTime';
+import { Ghosts } from './Ghosts';
+import { KeyboardControls } from './KeyboardControls';
+import type { OpponentSettings } from './OpponentSettings';
+import { TouchControls } from './TouchControls';
+import { createTrackDecoration, type TrackDecoration } from './TrackDecoration';
+import { CheckpointCounter } from './hud/CheckpointCounter';
+import { GameToolbar } from './hud/GameToolbar';
+import { GhostLoadingUI } from './hud/GhostLoadingUI';
+import { PauseScreen } from './hud/PauseScreen';
+import { ResetHint } from './hud/ResetHint';
+import { SpectatorCamera } from './hud/SpectatorCamera';
+import { SpeedometerDisplay } from './hud/SpeedometerDisplay';
+import { TimeAnnouncer } from './hud/TimeAnnouncer';
+import { TimerDisplay } from './hud/TimerDisplay';
+import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
+
+export type RaceCategory = 'official' | 'community' | 'custom';
+export type RaceRecordCallback = (trackId: string | null, recording: CarRecording, time: FrameTime) => void;
+export type RaceWatchCallback = (
+  trackMetadata: TrackMetadata,
+  trackData: TrackData,
+  category: RaceCategory,
+  opponents: OpponentSettings[],
+) => void;
+
+/** A checkpoint reset within this time of the first throttle or brake input restarts the race instead. */
+const respawnGuardMs = 250;
+/** The pause cannot be opened again within this time of its last opening. */
+const pauseReopenMs = 1000;
+const anglePrecision = 10000;
+
+const roundAngle = (angle: number) => Math.round(angle * anglePrecision) / anglePrecision;
+
+function now(): number {
+  return performance.now();
+}
+
+export class GameScene implements PausableScene {
+  /** Set by the scene switch while the opening ad break plays; while true the race is held. */
+  isPaused = false;
+
+  private readonly ghosts: Ghosts;
+  private car: Car | null = null;
+  private ownBest: FrameTime | null;
+  private readonly controls: KeyboardControls;
+  private readonly touchControls: TouchControls;
+  private readonly spectatorCamera: SpectatorCamera;
+  private resetHint: ResetHint | null = null;
+  private ghostLoadingUI: GhostLoadingUI | null = null;
+  private checkpointCounter: CheckpointCounter | null = null;
+  private speedometer: SpeedometerDisplay | null = null;
+  private timer: TimerDisplay | null = null;
+  private toolbar: GameToolbar | null = null;
+  private timeAnnouncer: TimeAnnouncer | null = null;
+  private pauseScreen: PauseScreen | null = null;
+  private uiVisible = true;
+  private hasDriven = false;
+  private firstInputTime: number | null = null;
+  private pauseOpenedAt: number | null = null;
+  private pauseClosing = false;
+  private restartAdPlaying = false;
+  private invalidReplay = false;
+  private decoration: TrackDecoration | null = null;
+  /** The profile's nickname at the last car reset, the name of the player's own ghost. */
+  private nickname = '';
+  private disposed = false;
+
+  private readonly onTouchMode = (touchEnabled: boolean) => {
+    this.applyTouchMode(touchEnabled);
+    this.touchControls.setEnabled(touchEnabled);
+  };
+  private readonly onKeyDown = (event: KeyboardEvent) => this.handleKeyDown(event);
+  private readonly onKeyUp = (event: KeyboardEvent) => {
+    if (this.settings.checkKeyBinding(event, KeyBindingAction.VehicleCockpitCamera)) this.onCameraButtonUp();
+  };
+
+  constructor(
+    private readonly realtimeSimulation: SimulationWorkerClient,
+    nonRealtimeSimulation: SimulationWorkerClient,
+    private readonly track: Track,
+    private readonly terrain: Terrain,
+    private readonly cloudRenderer: CloudRenderer,
+    private readonly localization: Localization,
+    private readonly renderer: Renderer,
+    private readonly audioManager: AudioManager,
+    private readonly userProfileManager: UserProfileManager,
+    private readonly settings: SettingsManager,
+    private readonly uiScaleManager: UiScaleManager,
+    private readonly messageBox: MessageBox,
+    private readonly touchModeDetector: TouchModeDetector,
+    private readonly trackMetadata: TrackMetadata,
+    private readonly trackData: TrackData,
+    private readonly category: RaceCategory,
+    opponents: OpponentSettings[],
+    ownBest: FrameTime | null | undefined,
+    private readonly onRecord: RaceRecordCallback,
+    private readonly onExit: () => void,
+    private readonly onWatch: RaceWatchCallback | null | undefined,
+  ) {
+    this.ownBest = ownBest ?? null;
+    track.loadTrackData(trackData);
+    track.generateMeshes();
+    terrain.generateMountains(track.getBounds());
+
+    this.ghosts = new Ghosts(
+      opponents,
+      nonRealtimeSimulation,
+      {
+        track,
+        terrain,
+        settings,
+        makeCar: (start, recording) => new Car(null, start, recording, null, renderer, audioManager, terrain, track, settings),
+      },
+      () => (this.invalidReplay = true),
+    );
+
+    this.controls = new KeyboardControls(settings);
+    this.controls.addChangeCallback((controls) => {
+      if (this.car && (controls.up || controls.down) && !this.hasDriven) {
+        this.hasDriven = true;
+        this.firstInputTime = now();
+      }
+    });
+
+    uiScaleManager.setCursorHiddenWhenInactive(true);
+
+    this.touchControls = new TouchControls(
+      this.controls,
+      audioManager,
+      settings,
+      () => this.onCameraButtonDown(),
+      () => this.onCameraButtonUp(),
+      () => {
+        if (!this.restartAdPlaying && this.car?.hasStarted()) this.respawnOrRestart();
+      },
+    );
+    if (touchModeDetector.touchEnabled) this.touchControls.setEnabled(true);
+
+    this.setUiVisible(true);
+    this.updateRecordDisplay();
+
+    this.spectatorCamera = new SpectatorCamera(renderer, settings);
+    this.spectatorCamera.addToggleListener((enabled) => this.onSpectatorToggle(enabled));
+
+    touchModeDetector.addChangeListener(this.onTouchMode);
+
+    this.resetCar();
+    this.ghosts.loadGhosts();
+
+    window.addEventListener('keydown', this.onKeyDown);
+    window.addEventListener('keyup', this.onKeyUp);
+
+    if (category === 'official' && (trackMetadata.name === 'Summer 1' || trackMetadata.name === 'Summer 3')) {
+      this.decoration = createTrackDecoration(trackMetadata.name, renderer, this.spectatorCamera);
+    }
+  }
+
+  update(dt: number): void {
+    const car = this.car;
+    const held = this.isPaused || this.pauseScreen !== null || this.restartAdPlaying;
+    const spectating = this.spectatorCamera.isEnabled;
+    const step = !car || spectating || held ? 0 : dt;
+
+    if (held) {
+      if (car) {
+        car.isPaused = true;
+        car.audioVolume = 0;
+        car.update(0);
+        car.updateCameras(0);
+      }
+      this.ghosts.hold();
+      this.toolbar?.setVisible(!this.restartAdPlaying);
+    } else {
+      if (car) {
+        car.update(step);
+        car.updateCameras(step);
+        if (spectating) {
+          car.isPaused = true;
+          car.audioVolume = 0;
+        } else {
+          car.isPaused = false;
+          car.audioVolume = 1;
+          if ((this.controls.up || this.controls.down) && !car.hasStarted()) car.start();
+          if (car.hasStarted() && !car.hasFinished()) notifyGameplayStart();
+          else notifyGameplayStop();
+          if (!car.hasStarted() && this.invalidReplay) {
+            this.messageBox.show(this.localization.get('Invalid replay detected!'), this.localization.get('Ok'), () => {});
+            this.invalidReplay = false;
+          }
+          this.resetHint?.update(car, dt);
+          this.ghostLoadingUI?.update(this.ghosts.getLoadingFraction());
+          this.speedometer?.update(car);
+          this.timer?.update(car);
+          this.checkpointCounter?.update(car);
+          this.toolbar?.setVisible(
+            !car.hasStarted() ||
+              car.hasFinished() ||
+              !this.hasDriven ||
+              this.touchModeDetector.touchEnabled ||
+              !this.uiScaleManager.isCursorHidden ||
+              this.toolbar.hasFocus(),
+          );
+        }
+        if (car.getTime().numberOfFrames >= CarRecording.maxFrames) this.restartRace();
+      }
+      const player = this.car;
+      if (player) {
+        this.ghosts.follow(player.getTime().numberOfFrames, step, this.spectatorCamera.isEnabled);
+        this.ghosts.updateOpacity(player.getPosition());
+      }
+      this.spectatorCamera.update(dt);
+    }
+
+    if (this.car) this.touchControls.setResetCheckpointAvailable(this.canRespawnAtCheckpoint());
+    this.decoration?.update();
+    this.terrain.update(this.track);
+    this.cloudRenderer.update(step, this.renderer.camera, this.track.sunDirection);
+    this.audioManager.update(dt, false, this.renderer, this.settings);
+    this.renderer.update(this.track.sunDirection);
+  }
+
+  dispose(clearTrack = true): void {
+    this.disposed = true;
+    this.uiScaleManager.setCursorHiddenWhenInactive(false);
+    this.messageBox.hide();
+    this.setUiVisible(false);
+    this.touchControls.dispose();
+    this.touchModeDetector.removeChangeListener(this.onTouchMode);
+    this.pauseScreen?.dispose();
+    this.pauseScreen = null;
+    this.pauseClosing = false;
+    if (clearTrack) this.track.clear();
+    this.terrain.clearMountains();
+    this.controls.dispose();
+    this.car?.dispose();
+    this.car = null;
+    this.ghosts.dispose();
+    window.removeEventListener('keydown', this.onKeyDown);
+    window.removeEventListener('keyup', this.onKeyUp);
+    this.spectatorCamera.dispose();
+    this.decoration?.dispose();
+    this.decoration = null;
+  }
+
+  /** A fresh player car at the start. */
+  private resetCar(): void {
+    const profile = this.userProfileManager.getCurrentUserProfile();
+    this.nickname = profile.nickname;
+    let cockpitWanted: boolean;
+    if (this.car) {
+      cockpitWanted = this.renderer.camera === this.car.cameraCockpit;
+      this.updateRecordDisplay();
+      this.car.dispose();
+      this.car = null;
+    } else {
+      cockpitWanted = this.settings.getSettingBoolean(SettingName.DefaultCameraMode);
+    }
+    const start = this.track.getStartTransform();
+    if (!start) throw new Error('Start transform is null');
+    const car = new Car(
+      this.realtimeSimulation,
+      start,
+      null,
+      this.controls,
+      this.renderer,
+      this.audioManager,
+      this.terrain,
+      this.track,
+      this.settings,
+    );
+    car.notificationAudioEnabled = true;
+    car.addResetCallback(() => this.onCarReset(car));
+    car.addCheckpointCallback((index: number) => this.onCheckpoint(car, index));
+    car.addFinishCallback(() => this.onFinish(car));
+    car.setColors(profile.carColors);
+    this.renderer.setCamera(cockpitWanted ? car.cameraCockpit : car.cameraOrbit);
+    this.car = car;
+
+    this.spectatorCamera.isEnabled = false;
+    this.timeAnnouncer?.dispose();
+    this.timeAnnouncer = null;
+    this.timer?.hideCheckpointTime();
+    this.speedometer?.hideCheckpointSpeed();
+    this.controls.reset = false;
+    this.hasDriven = false;
+    this.firstInputTime = null;
+  }
+
+  private onCarReset(car: Car): void {
+    if (car !== this.car) return;
+    this.controls.reset = false;
+    const controls = car.getControls();
+    this.hasDriven = controls.up || controls.down;
+    if (this.hasDriven) this.firstInputTime = now();
+  }
+
+  private onCheckpoint(car: Car, index: number): void {
+    if (car !== this.car) return;
+    const best = this.ghosts.getBestOpponent();
+    const split = best && best.checkpoints.length > index ? best.checkpoints[index] : null;
+    this.timer?.showCheckpointTime(car.getTime(), split ? split.time : null);
+    if (this.speedometer && split) this.speedometer.showCheckpointSpeed(car.getSpeedKmh(), split.speedKmh);
+  }
+
+  private onFinish(car: Car): void {
+    if (car !== this.car) return;
+    const time = car.getTime();
+    const recording = car.getRecording();
+    const colors = car.getColors();
+    const previousBest = this.ownBest;
+    if (previousBest === null || time.lessThan(previousBest)) {
+      this.onRecord(this.track.getID(), recording, time);
+      this.ghosts.recordOwnBest({ recording, carColors: colors, name: this.nickname, time, isSelf: true });
+      this.toolbar?.setWatchButtonEnabled(Boolean(this.onWatch));
+      this.ownBest = time;
+    }
+    const best = this.ghosts.getBestOpponent();
+    const reference = best && !best.settings.isSelf ? { record: best.settings.time, name: best.settings.name } : null;
+    this.timeAnnouncer?.dispose();
+    this.timeAnnouncer = new TimeAnnouncer(this.localization, this.trackMetadata.name, time, previousBest, reference);
+  }
+
+  private updateRecordDisplay(): void {
+    if (!this.timer) return;
+    const best = this.ghosts.getBestOpponent();
+    this.timer.record = best ? best.settings.time : null;
+    this.timer.nickname = best && !best.settings.isSelf ? best.settings.name : null;
+  }
+
+  private canRespawnAtCheckpoint(): boolean {
+    const car = this.car;
+    return (
+      car !== null &&
+      !car.hasFinished() &&
+      car.hasCheckpointToRespawnAt() &&
+      this.hasDriven &&
+      (this.firstInputTime === null || now() - this.firstInputTime >= respawnGuardMs)
+    );
+  }
+
+  /** The checkpoint reset: back to the last checkpoint when that makes sense, else a restart. */
+  private respawnOrRestart(): void {
+    if (this.canRespawnAtCheckpoint()) {
+      this.controls.reset = true;
+    } else {
+      this.restartRace();
+      this.controls.reset = false;
+    }
+  }
+
+  private restartRace(): void {
+    if (this.restartAdPlaying) return;
+    if (this.car?.hasFinished()) {
+      this.restartAdPlaying = true;
+      void requestAdBreak(() => (this.audioManager.isAdPlaying = true), 'game-finish-reset').then(() => {
+        this.restartAdPlaying = false;
+        this.audioManager.isAdPlaying = false;
+        if (this.disposed) return;
+        this.resetCar();
+        this.ghosts.loadGhosts();
+      });
+      return;
+    }
+    this.resetCar();
+    this.ghosts.loadGhosts();
+  }
+
+  private handleKeyDown(event: KeyboardEvent): void {
+    if (this.restartAdPlaying) return;
+    const settings = this.settings;
+    const car = this.car;
+    if (this.spectatorCamera.isEnabled) {
+      if (event.code === 'Escape') this.spectatorCamera.isEnabled = false;
+    } else if (settings.checkKeyBinding(event, KeyBindingAction.VehicleCheckpointReset)) {
+      event.preventDefault();
+      if (!event.repeat && !this.pauseScreen && car?.hasStarted()) this.respawnOrRestart();
+    } else if (settings.checkKeyBinding(event, KeyBindingAction.VehicleStartReset)) {
+      event.preventDefault();
+      if (!event.repeat && !this.pauseScreen && car?.hasStarted()) this.restartRace();
+    } else if (settings.checkKeyBinding(event, KeyBindingAction.VehicleCockpitCamera)) {
+      event.preventDefault();
+      if (!event.repeat) this.onCameraButtonDown();
+    } else if (settings.checkKeyBinding(event, KeyBindingAction.ToggleUI)) {
+      event.preventDefault();
+      this.uiVisible = !this.uiVisible;
+      this.setUiVisible(this.uiVisible);
+    } else if (settings.checkKeyBinding(event, KeyBindingAction.Pause)) {
+      event.preventDefault();
+      this.togglePause();
+    } else if (event.code === 'Escape') {
+      event.preventDefault();
+      if (this.pauseScreen) this.closePause(false);
+      else this.onExit();
+    }
+
+    if (car && settings.checkKeyBinding(event, KeyBindingAction.ToggleSpectatorCamera)) {
+      event.preventDefault();
+      if (!this.pauseScreen && !car.hasFinished()) {
+        const source = this.renderer.camera;
+        const target = this.spectatorCamera.camera;
+        source.getWorldPosition(target.position);
+        const angles = new THREE.Euler().setFromQuaternion(source.getWorldQuaternion(new THREE.Quaternion()), 'YXZ');
+        target.quaternion.setFromEuler(new THREE.Euler(roundAngle(angles.x), roundAngle(angles.y), 0, 'YXZ'));
+        this.spectatorCamera.toggle();
+      }
+    }
+  }
+
+  private togglePause(): void {
+    if (this.pauseScreen) {
+      this.closePause(true);
+      return;
+    }
+    const car = this.car;
+    if (!car || !car.hasStarted() || car.hasFinished()) return;
+    if (this.pauseOpenedAt !== null && now() - this.pauseOpenedAt <= pauseReopenMs) return;
+    notifyGameplayStop();
+    this.pauseScreen = new PauseScreen(this.localization);
+    this.pauseOpenedAt = now();
+  }
+
+  /** Fades the pause screen out; the Pause key also tells the portal that gameplay goes on. */
+  private closePause(notifyGameplay: boolean): void {
+    const screen = this.pauseScreen;
+    if (!screen || this.pauseClosing) return;
+    this.pauseClosing = true;
+    screen.startFadeOut(() => {
+      if (this.pauseScreen !== screen) return;
+      if (notifyGameplay) notifyGameplayStart();
+      screen.dispose();
+      this.pauseScreen = null;
+      this.pauseClosing = false;
+    });
+  }
+
+  private onCameraButtonDown(): void {
+    const car = this.car;
+    if (this.pauseScreen || !car || car.hasFinished()) return;
+    if (this.settings.getSettingBoolean(SettingName.CockpitCameraToggle)) {
+      this.renderer.setCamera(this.renderer.camera === car.cameraOrbit ? car.cameraCockpit : car.cameraOrbit);
+    } else {
+      this.renderer.setCamera(this.settings.getSettingBoolean(SettingName.DefaultCameraMode) ? car.cameraOrbit : car.cameraCockpit);
+    }
+  }
+
+  private onCameraButtonUp(): void {
+    const car = this.car;
+    if (this.spectatorCamera.isEnabled || !car || car.hasFinished()) return;
+    if (this.settings.getSettingBoolean(SettingName.CockpitCameraToggle)) return;
+    this.renderer.setCamera(this.defaultCamera(car));
+  }
+
+  private defaultCamera(car: Car): THREE.Camera {
+    return this.settings.getSettingBoolean(SettingName.DefaultCameraMode) ? car.cameraCockpit : car.cameraOrbit;
+  }
+
+  private onSpectatorToggle(enabled: boolean): void {
+    if (enabled) {
+      this.setUiVisible(false);
+      this.renderer.setCamera(this.spectatorCamera.camera);
+    } else if (this.car) {
+      this.setUiVisible(this.uiVisible);
+      this.renderer.setCamera(this.defaultCamera(this.car));
+    }
+  }
+
+  private setUiVisible(show: boolean): void {
+    if (show) {
+      const best = this.ghosts.getBestOpponent();
+      this.resetHint = new ResetHint(this.localization, this.touchModeDetector, this.settings);
+      this.ghostLoadingUI = new GhostLoadingUI(this.localization, this.settings);
+      this.checkpointCounter = new CheckpointCounter(this.track.getTotalNumberOfCheckpointIndices(), this.settings);
+      this.speedometer = new SpeedometerDisplay(this.settings);
+      this.timer = new TimerDisplay(this.localization, this.settings);
+      if (best && !best.settings.isSelf) this.timer.nickname = best.settings.name;
+      this.toolbar = new GameToolbar(this.audioManager, this.localization, this.settings, this.touchModeDetector, this.onExit, () =>
+        this.watch(),
+      );
+      this.toolbar.setWatchButtonEnabled(this.ghosts.entries.length > 0 && Boolean(this.onWatch));
+      this.toolbar.setVisible(!this.car?.hasStarted());
+      const touch = this.touchModeDetector.touchEnabled;
+      this.applyTouchMode(touch);
+      this.touchControls.setEnabled(touch);
+      this.updateRecordDisplay();
+    } else {
+      this.resetHint?.dispose();
+      this.resetHint = null;
+      this.ghostLoadingUI?.dispose();
+      this.ghostLoadingUI = null;
+      this.checkpointCounter?.dispose();
+      this.checkpointCounter = null;
+      this.speedometer?.dispose();
+      this.speedometer = null;
+      this.timer?.dispose();
+      this.timer = null;
+      this.timeAnnouncer?.dispose();
+      this.timeAnnouncer = null;
+      this.toolbar?.dispose();
+      this.toolbar = null;
+    }
+  }
+
+  private applyTouchMode(touchEnabled: boolean): void {
+    const override = touchEnabled ? true : null;
+    this.ghostLoadingUI?.setOverridePosition(override);
+    this.checkpointCounter?.setOverridePosition(override);
+    this.timer?.setOverridePosition(override);
+    this.speedometer?.setOverridePosition(override);
+  }
+
+  private watch(): void {
+    if (this.ghosts.entries.length === 0 || !this.onWatch) return;
+    this.onWatch(
+      this.trackMetadata,
+      this.trackData,
+      this.category,
+      this.ghosts.entries.map((entry) => entry.settings),
+    );
+  }
+}

@@ -1,0 +1,67 @@
+import type { Localization } from '../../localization/Localization';
+import type { FrameTime } from '../FrameTime';
+import { formatTimeString } from './formatTimeString';
+import { findOverlayLayer } from './hudElements';
+import './TimeAnnouncer.css';
+
+/** The best other opponent's time and name, which a finished run is compared with. */
+export interface TimeAnnouncerReference {
+  record: FrameTime;
+  name: string;
+}
+
+/**
+ * The banner of a finished run: the track name, the finish time, its difference from the previous own best and
+ * from the best other opponent, and "New record" when the run beat the own best (or is the first one).
+ */
+export class TimeAnnouncer {
+  private readonly root: HTMLElement;
+
+  constructor(
+    localization: Localization,
+    trackName: string,
+    finishTime: FrameTime,
+    previousBest: FrameTime | null | undefined,
+    reference: TimeAnnouncerReference | null | undefined,
+  ) {
+    const ui = findOverlayLayer();
+    this.root = document.createElement('div');
+    this.root.className = 'time-announcer';
+
+    const name = document.createElement('div');
+    name.className = 'track-name';
+    name.textContent = trackName;
+    const current = document.createElement('div');
+    current.className = 'current';
+    current.textContent = formatTimeString(finishTime);
+    this.root.append(name, current);
+
+    if (previousBest) this.addDifference(localization.get('Personal best'), finishTime, previousBest);
+    if (reference) this.addDifference('"' + reference.name + '"', finishTime, reference.record);
+
+    if (!previousBest || finishTime.lessThan(previousBest)) {
+      const record = document.createElement('div');
+      record.className = 'record';
+      record.textContent = localization.get('New record');
+      this.root.appendChild(record);
+    }
+    ui.appendChild(this.root);
+  }
+
+  dispose(): void {
+    this.root.remove();
+  }
+
+  private addDifference(title: string, time: FrameTime, compared: FrameTime): void {
+    const difference = time.difference(compared);
+    const block = document.createElement('div');
+    block.className = difference.numberOfFrames > 0 ? 'difference red' : 'difference';
+    const heading = document.createElement('p');
+    heading.className = 'title';
+    heading.textContent = title;
+    const value = document.createElement('p');
+    value.textContent = formatTimeString(difference, true);
+    block.append(heading, value);
+    this.root.appendChild(block);
+  }
+}

@@ -1,0 +1,197 @@
+// Writing and reading "models/car.glb": one node per object the game takes by name, one primitive per
+// material, DRACO geometry stored without quantisation and in its authored order (the suspension's morph
+// targets must line up corner for corner with its base), and the collision digest the game checks.
+import { Document, NodeIO, type Material, type Primitive } from '@gltf-transform/core';
+import { KHRDracoMeshCompression } from '@gltf-transform/extensions';
+import draco3d from 'draco3dgltf';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { triangleNormal, type Triangle, type V3 } from './kit';
+import { bodyTextureCoordinates } from './carStripe';
+
+let ioPromise: Promise<NodeIO> | null = null;
+
+export function carModelIO(): Promise<NodeIO> {
+  ioPromise ??= (async () => {
+    const [encoder, decoder] = await Promise.all([draco3d.createEncoderModule(), draco3d.createDecoderModule()]);
+    return new NodeIO().registerExtensions([KHRDracoMeshCompression]).registerDependencies({
+      'draco3d.encoder': encoder,
+      'draco3d.decoder': decoder,
+    });
+  })();
+  return ioPromise;
+}
+
+interface MaterialLook {
+  color: string;
+  metallic: number;
+  roughness: number;
+  emissive?: [number, number, number];
+}
+
+/** The model's own look, shown until the game colours the car (the main menu's car keeps it). */
+export const materialLooks: Record<string, MaterialLook> = {
+  Main: { color: '#b3161c', metallic: 0.15, roughness: 0.42 },
+  Metal: { color: '#1c1d1f', metallic: 0.25, roughness: 0.6 },
+  Glass: { color: '#111a24', metallic: 0.4, roughness: 0.12 },
+  Headlight: { color: '#e6ecf0', metallic: 0, roughness: 0.2, emissive: [0.75, 0.74, 0.68] },
+  BrakeLight: { color: '#5e0a0c', metallic: 0, roughness: 0.3, emissive: [0, 0, 0] },
+  Tire: { color: '#161616', metallic: 0, roughness: 0.92 },
+  Rim: { color: '#a9abae', metallic: 0.3, roughness: 0.32 },
+};
+
+/** sRGB hex colour to linear RGB, as glTF stores base colours. */
+function linearColor(hex: string): [number, number, number] {
+  const value = parseInt(hex.slice(1), 16);
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  };
+  return [channel((value >> 16) & 255), channel((value >> 8) & 255), channel(value & 255)];
+}
+
+export interface CarNodes {
+  body: Triangle[];
+  bodyMaterials: readonly string[];
+  wheels: { name: string; triangles: Triangle[] }[];
+  wheelMaterials: readonly string[];
+  suspension: { indices: number[]; base: Float32Array; targets: { name: string; positions: Float32Array }[] };
+  collision: V3[][];
+}
+
+/** Indexed positions (and texture coordinates) of triangles; corners merge where everything is equal. */
+function indexed(triangles: readonly Triangle[], withUv: boolean) {
+  const lookup = new Map<string, number>();
+  const positions: number[] = [];
+  const uvs: number[] = [];
+  const indices: number[] = [];
+  for (const t of triangles) {
+    const sideways = Math.abs(triangleNormal(...t.corners)[0]) > 0.6;
+    for (const p of t.corners) {
+      const uv = withUv ? bodyTextureCoordinates(p, sideways) : [0, 0];
+      const key = `${p.join(',')}|${withUv ? uv.join(',') : ''}`;
+      let index = lookup.get(key);
+      if (index === undefined) {
+        index = positions.length / 3;
+        lookup.set(key, index);
+        positions.push(...p);
+        uvs.push(...uv);
+      }
+      indices.push(index);
+    }
+  }
+  return { positions: new Float32Array(positions), uvs: new Float32Array(uvs), indices: new Uint32Array(indices) };
+}
+
+export function carDocument(nodes: CarNodes): Document {
+  const document = new Document();
+  const buffer = document.createBuffer();
+  const materials = new Map<string, Material>();
+  const material = (name: string): Material => {
+    let m = materials.get(name);
+    if (!m) {
+      const look = materialLooks[name];
+      if (!look) throw new Error(`Material "${name}" has no look`);
+      m = document
+        .createMaterial(name)
+        .setBaseColorFactor([...linearColor(look.color), 1])
+        .setMetallicFactor(look.metallic)
+        .setRoughnessFactor(look.roughness)
+        .setEmissiveFactor(look.emissive ?? [0, 0, 0]);
+      materials.set(name, m);
+    }
+    return m;
+  };
+  const accessor = (type: 'VEC3' | 'VEC2' | 'SCALAR', array: Float32Array | Uint32Array) =>
+    document.createAccessor().setType(type).setArray(array).setBuffer(buffer);
+  const primitive = (positions: Float32Array, indices: Uint32Array, uvs: Float32Array | null, materialName: string | null): Primitive => {
+    const p = document.createPrimitive().setAttribute('POSITION', accessor('VEC3', positions)).setIndices(accessor('SCALAR', indices));
+    if (uvs) p.setAttribute('TEXCOORD_0', accessor('VEC2', uvs));
+    if (materialName) p.setMaterial(material(materialName));
+    return p;
+  };
+  const scene = document.createScene('Car');
+  document.getRoot().setDefaultScene(scene);
+  const addNode = (name: string, primitives: Primitive[]) => {
+    const mesh = document.createMesh(name);
+    for (const p of primitives) mesh.addPrimitive(p);
+    scene.addChild(document.createNode(name).setMesh(mesh));
+  };
+  const byMaterial = (triangles: readonly Triangle[], order: readonly string[], withUv: boolean) => {
+    const unknown = triangles.find((t) => !order.includes(t.material));
+    if (unknown) throw new Error(`Material "${unknown.material}" is not in the node's list`);
+    return order
+      .map((name) => ({ name, triangles: triangles.filter((t) => t.material === name) }))
+      .filter((group) => group.triangles.length > 0)
+      .map(({ name, triangles: group }) => {
+        const { positions, uvs, indices } = indexed(group, withUv);
+        return primitive(positions, indices, withUv ? uvs : null, name);
+      });
+  };
+
+  addNode('Body', byMaterial(nodes.body, nodes.bodyMaterials, true));
+  const suspensionIndices = Uint32Array.from(nodes.suspension.indices);
+  addNode('Suspension', [primitive(nodes.suspension.base, suspensionIndices, null, 'Metal')]);
+  for (const target of nodes.suspension.targets) {
+    addNode(target.name, [primitive(target.positions, suspensionIndices.slice(), null, 'Metal')]);
+  }
+  for (const wheel of nodes.wheels) addNode(wheel.name, byMaterial(wheel.triangles, nodes.wheelMaterials, false));
+  const collision = indexed(
+    nodes.collision.map((corners) => ({ material: '', corners: corners as [V3, V3, V3] })),
+    false,
+  );
+  addNode('Collision', [primitive(collision.positions, collision.indices, null, null)]);
+
+  document
+    .createExtension(KHRDracoMeshCompression)
+    .setRequired(true)
+    .setEncoderOptions({
+      // Sequential coding keeps the corners in their order; the suspension's targets depend on it.
+      method: KHRDracoMeshCompression.EncoderMethod.SEQUENTIAL,
+      encodeSpeed: 0,
+      decodeSpeed: 5,
+      quantizationBits: { POSITION: 0, TEXCOORD_0: 0 } as Record<string, number>,
+    });
+  return document;
+}
+
+export interface DecodedPrimitive {
+  material: string;
+  positions: Float32Array;
+  indices: Uint32Array;
+  uvs: Float32Array | null;
+}
+
+/** Every node of the file, by name, with its primitives as decoded. */
+export async function readCarFile(bytes: Uint8Array): Promise<Map<string, DecodedPrimitive[]>> {
+  const io = await carModelIO();
+  const document = await io.readBinary(bytes);
+  const scene = document.getRoot().getDefaultScene() ?? document.getRoot().listScenes()[0];
+  const result = new Map<string, DecodedPrimitive[]>();
+  for (const node of scene?.listChildren() ?? []) {
+    result.set(
+      node.getName(),
+      (node.getMesh()?.listPrimitives() ?? []).map((p) => ({
+        material: p.getMaterial()?.getName() ?? '',
+        positions: Float32Array.from(p.getAttribute('POSITION')?.getArray() ?? []),
+        indices: Uint32Array.from(p.getIndices()?.getArray() ?? []),
+        uvs: p.getAttribute('TEXCOORD_0') ? Float32Array.from(p.getAttribute('TEXCOORD_0')!.getArray()!) : null,
+      })),
+    );
+  }
+  return result;
+}
+
+/** The collision triangles as the game reads them: corners without an index, 9 numbers per triangle. */
+export function collisionVertices(primitive: DecodedPrimitive): number[] {
+  const out: number[] = [];
+  for (const index of primitive.indices) out.push(primitive.positions[3 * index], primitive.positions[3 * index + 1], primitive.positions[3 * index + 2]);
+  return out;
+}
+
+/** SHA-256 of the numbers written as 32-bit little-endian floats, as 64 lower-case hexadecimal digits. */
+export function collisionDigest(vertices: readonly number[]): string {
+  const bytes = new Uint8Array(vertices.length * 4);
+  const view = new DataView(bytes.buffer);
+  vertices.forEach((v, i) => view.setFloat32(4 * i, v, true));
+  return Array.from(sha256(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
