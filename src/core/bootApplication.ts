@@ -21,8 +21,13 @@ import { SettingsManager } from './SettingsManager';
 import { StorageManager } from './storage/StorageManager';
 import { testHook } from './testHook';
 import { Localization } from '../localization/Localization';
-import type { CarRecording } from '../racing/CarRecording';
-import type { FrameTime } from '../racing/FrameTime';
+import { Car } from '../racing/Car';
+import { CarColors } from '../racing/CarColors';
+import { CarRecording } from '../racing/CarRecording';
+import { GameScene } from '../racing/GameScene';
+import type { OpponentSettings } from '../racing/OpponentSettings';
+import { SmokeParticles } from '../racing/SmokeParticles';
+import { FrameTime } from '../racing/FrameTime';
 import { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
 import type { TrackData } from '../track/TrackData';
 import { TrackPartManager } from '../track/TrackPartManager';
@@ -30,6 +35,7 @@ import { SimulationWorkerClient } from '../racing/simulation/SimulationWorkerCli
 import { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { Terrain } from '../track/Terrain';
+import { Track } from '../track/Track';
 import { MainMenuScene } from '../menus/MainMenuScene';
 import { ApiClient } from '../menus/online/ApiClient';
 import { DeterminismState, determinismStateFor } from '../menus/online/DeterminismState';
@@ -93,6 +99,7 @@ export async function bootApplication(): Promise<void> {
   addBackButtonListener(() => exitApp());
 
   // Step 8: smoke image and checkpoint-number font.
+  SmokeParticles.initResources(resourceLoader);
   CheckpointOrderLabels.initResources(resourceLoader);
 
   // Step 9: settings.
@@ -121,12 +128,14 @@ export async function bootApplication(): Promise<void> {
   const apiClient = new ApiClient();
   services.apiClient = apiClient;
   let determinismState = DeterminismState.Uninitialized;
-  const carChecked: Promise<boolean> = Promise.resolve(true);
+  // The car model and its stripe image load here; the collision model's check is the first of the three.
+  const carChecked: Promise<boolean> = Car.initResources();
   resourceLoader.addResource();
   resourceLoader.addResource();
   resourceLoader.addResource();
   void (async () => {
     const car = await carChecked;
+    hook.carModelChecked = car;
     resourceLoader.loadedResource();
     const parts = await partsChecked;
     resourceLoader.loadedResource();
@@ -151,6 +160,8 @@ export async function bootApplication(): Promise<void> {
   const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader);
   services.cloudRenderer = cloudRenderer;
   const terrain = new Terrain(renderer);
+  const track = new Track(renderer, settingsManager, trackPartManager);
+  services.track = track;
   const trackLibrary = new TrackLibrary(resourceLoader, storageManager);
   Object.assign(services, { terrain, trackLibrary });
 
@@ -163,17 +174,32 @@ export async function bootApplication(): Promise<void> {
   const notBuilt = (scene: string): never => {
     throw new Error(scene + ' is not available in this build');
   };
-  const makeMainMenu = (_returningFromGame: boolean): Scene =>
-    new MainMenuScene({
-      renderer,
+  const makeMainMenu = (returningFromGame: boolean): Scene =>
+    new MainMenuScene(
+      realtimeSimulation,
+      track,
+      terrain,
       cloudRenderer,
+      trackLibrary,
       localization,
+      messageBox,
+      userProfileManager,
+      recordManager,
+      renderer,
+      audioManager,
+      storageManager,
+      settingsManager,
+      apiClient,
       resourceLoader,
-      // The menu wants its music.
-      afterSky: (dt) => audioManager.update(dt, true, renderer, settingsManager),
-    });
-  // Opponents stay opaque here until the race defines them.
-  const switches = new SceneSwitches<TrackMetadata, TrackData, unknown, CarRecording, FrameTime>({
+      returningFromGame,
+      switches.openCarCustomization,
+      switches.openEditor,
+      switches.openGame,
+      switches.openReplayViewer,
+      switches.openVerifier,
+      switches.openAdmin,
+    );
+  const switches = new SceneSwitches<TrackMetadata, TrackData, OpponentSettings, CarRecording, FrameTime>({
     transition: sceneTransition,
     audioManager,
     profileSlot: () => userProfileManager.profileSlot,
@@ -182,12 +208,47 @@ export async function bootApplication(): Promise<void> {
     makeMainMenu,
     makeCarCustomization: () => notBuilt('CarCustomizationScene'),
     makeEditor: () => notBuilt('EditorScene'),
-    makeRace: () => notBuilt('GameScene'),
+    makeRace: (race) =>
+      new GameScene(
+        realtimeSimulation,
+        simulation,
+        track,
+        terrain,
+        cloudRenderer,
+        localization,
+        renderer,
+        audioManager,
+        userProfileManager,
+        settingsManager,
+        uiScaleManager,
+        messageBox,
+        touchModeDetector,
+        race.trackMetadata,
+        race.trackData,
+        race.category,
+        race.opponents,
+        race.best,
+        race.onRecord,
+        race.onExit,
+        race.onWatch,
+      ),
     makeReplayViewer: () => notBuilt('ReplayViewerScene'),
     makeVerifier: () => notBuilt('VerifierScene'),
     makeAdmin: () => notBuilt('AdminScene'),
   });
   services.switches = switches;
+  // The browser tests open a race on a shipped track against recorded opponents given as plain data.
+  hook.openRace = (trackName: string, opponents: { recording: string; time: number; name: string; carColors: string; isSelf?: boolean }[]) => {
+    const found = trackLibrary.getTrackByName(trackName);
+    if (!found) throw new Error('No track named ' + trackName);
+    const settings: OpponentSettings[] = opponents.map((opponent) => {
+      const recording = CarRecording.deserialize(opponent.recording);
+      if (!recording) throw new Error('Unreadable recording of ' + opponent.name);
+      const time = new FrameTime(opponent.time);
+      return { recording, time, name: opponent.name, carColors: CarColors.deserialize(opponent.carColors), isSelf: opponent.isSelf ?? false };
+    });
+    switches.openGame(found.trackMetadata, found.trackData, found.trackCategory, settings);
+  };
 
   // Step 17: the first scene.
   switches.setFirstScene(makeMainMenu(false));

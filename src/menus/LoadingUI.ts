@@ -14,11 +14,11 @@ export class LoadingUI {
     text.className = 'loading-text';
     text.textContent = localization.get('Loading') + '...';
     const frame = document.createElement('div');
-    frame.className = 'progress-bar';
+    frame.className = 'loading-bar';
     const track = document.createElement('div');
-    track.className = 'progress-track';
+    track.className = 'loading-bar-track';
     this.fill = document.createElement('div');
-    this.fill.className = 'progress-fill';
+    this.fill.className = 'loading-bar-fill';
     this.fill.style.width = '0%';
     track.appendChild(this.fill);
     frame.appendChild(track);

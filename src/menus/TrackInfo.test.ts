@@ -137,6 +137,8 @@ describe('TrackInfo', () => {
     expect(t.q('.personal-best').textContent).toBe('------');
     expect(t.q('.thumbnail .environment').getAttribute('src')).toBe('images/winter.svg');
     expect(t.q<HTMLCanvasElement>('.thumbnail canvas').width).toBe(12);
+    // The test DOM offers no 2D context: the copy stays blank, is logged, and the rest is built.
+    expect(console.error).toHaveBeenCalledWith('Failed to get 2D context for thumbnail canvas');
     expect(t.q('.opponents-container').className).toBe('opponents-container no-opponents');
     expect(t.q('.opponents-container').textContent).toBe('Select opponents to race against from the leaderboard on the left');
     const withAuthor = setup({ author: '<b>lakeside</b>' });

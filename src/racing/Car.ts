@@ -54,7 +54,8 @@ export interface CarTrack {
 }
 
 const skidTimerStart = 0.075;
-const brakeLightOn = new THREE.Color(1, 0.4, 0.3);
+/** The lit brake light's glow, as it shows on screen: a bright red-orange. */
+const brakeLightOn = new THREE.Color().setRGB(1, 0.4, 0.3, THREE.SRGBColorSpace);
 const spinAxis = new THREE.Vector3(-1, 0, 0);
 
 /** The stripe shader hook of a "Main" material: the secondary colour shows where the pattern is opaque. */
@@ -123,11 +124,17 @@ export class Car {
   static readonly suspensionResetLengthFront = carGeometry.suspensionResetLengthFront;
   static readonly suspensionResetLengthRear = carGeometry.suspensionResetLengthRear;
   static readonly massOffset = carGeometry.massOffset;
-  /** Wheel rotation per frame (radians) at which a wheel's skid threshold reaches its maximum. */
-  static readonly skidRotationReference = 0.03;
-  static readonly skidThresholdExponent = 0.5;
-  /** A rolling wheel slides when its grip reserve falls below this share of the available grip. */
-  static readonly skidThresholdMax = 0.8;
+  /**
+   * Wheel rotation per frame (radians) at which a wheel's skid threshold reaches its maximum: about 63 km/h.
+   * Below it the threshold falls with the wheel's speed, so a slow car scrubbing its tyres leaves no marks.
+   */
+  static readonly skidRotationReference = 0.05;
+  static readonly skidThresholdExponent = 1;
+  /**
+   * The physics' skid value is the share of the demanded grip that the tyre can give (1 while it grips). A
+   * car turning at the limit asks its tyres for well over three times what they give: that is a slide.
+   */
+  static readonly skidThresholdMax = 0.3;
 
   /** The checkpoint and finish chimes play only when this is true (the one car whose notices are wanted). */
   notificationAudioEnabled = false;

@@ -47,7 +47,8 @@ export class OrbitCamera {
 
     const s = this.target.subVectors(this.position, this.trailingPoint);
     const length = s.length();
-    if (length > 1e-9) this.direction.copy(s).divideScalar(length);
+    // Closer than a micrometre the direction is noise: the previous one holds.
+    if (length > 1e-6) this.direction.copy(s).divideScalar(length);
 
     const eye = this.camera.position;
     eye.copy(this.position).addScaledVector(this.direction, -distance).addScaledVector(this.smoothedUp, height);

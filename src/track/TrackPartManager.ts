@@ -56,13 +56,16 @@ export interface ResourceCounter {
   loadedResource(): void;
 }
 
-/** The glTF loader of the 3D framework, with DRACO geometry decoded by the shipped decoder files. */
-export function createGltfModelLoader(): TrackPartModelLoader {
+/**
+ * The glTF loader of the 3D framework, with DRACO geometry decoded by the shipped decoder files. Paths
+ * are relative to the game's page; a page elsewhere (the part preview) gives the way back to it.
+ */
+export function createGltfModelLoader(root = ''): TrackPartModelLoader {
   const draco = new DRACOLoader();
-  draco.setDecoderPath(dracoDecoderPath);
+  draco.setDecoderPath(root + dracoDecoderPath);
   const gltf = new GLTFLoader();
   gltf.setDRACOLoader(draco);
-  return (path) => gltf.loadAsync(path);
+  return (path) => gltf.loadAsync(root + path);
 }
 
 /** Representative part type of each category, shown for it in the editor. */
@@ -95,7 +98,7 @@ export class TrackPartManager {
   private readonly loadModel: () => TrackPartModelLoader;
 
   /** The model loader can be replaced (tests load the files from disk); the game uses the glTF loader. */
-  constructor(loadModel: () => TrackPartModelLoader = createGltfModelLoader) {
+  constructor(loadModel: () => TrackPartModelLoader = () => createGltfModelLoader()) {
     this.loadModel = loadModel;
   }
 

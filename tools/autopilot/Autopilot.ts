@@ -35,6 +35,7 @@ export class Autopilot {
   private index = 0;
   private controls: CarControls = { ...none };
   private steerEstimate = 0;
+  private steerFrame = 0;
   private lastDecision = -Infinity;
   private bestIndex = 0;
   private bestIndexFrame = 0;
@@ -113,13 +114,19 @@ export class Autopilot {
     return this.controls;
   }
 
-  /** Mirrors the simulation's steering so that a decision knows where the front wheels point. */
+  /**
+   * Mirrors the simulation's steering so that a decision knows where the front wheels point. States may come
+   * sparsely (a browser run sees only some of them): the frames in between are taken to have had the inputs
+   * of the newest state.
+   */
   private trackSteer(state: CarState): void {
+    const frames = Math.max(0, state.frames - this.steerFrame);
+    this.steerFrame = state.frames;
     const speed = Math.abs(state.speedKmh / 3.6);
     const limit = carTuning.steerMax / (1 + speed / carTuning.steerSpeedFalloff);
     const c = state.controls;
     const target = ((c.left ? 1 : 0) - (c.right ? 1 : 0)) * limit;
-    const step = carTuning.steerRate * 0.001;
+    const step = carTuning.steerRate * 0.001 * frames;
     this.steerEstimate += Math.max(-step, Math.min(step, target - this.steerEstimate));
   }
 

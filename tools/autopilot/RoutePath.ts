@@ -9,16 +9,29 @@ export interface RoutePoint {
   s: number;
   /** No road under this stretch (a jump): no speed limit of its own. */
   airborne: boolean;
+  maxSpeed: number;
+}
+
+/** One end of a stretch: where the car crosses it, its driving direction and the road's gradient there. */
+export interface RouteEnd {
+  x: number;
+  y: number;
+  z: number;
+  dx: number;
+  dz: number;
+  /** Rise per unit of distance. */
+  gradient: number;
 }
 
 /** A stretch of route as its builder laid it: from one road edge crossing to the next. */
 export interface RouteStretch {
-  /** Where the car enters the stretch and the direction it drives there. */
-  from: { x: number; y: number; z: number; dx: number; dz: number };
-  to: { x: number; y: number; z: number; dx: number; dz: number };
-  /** Driven length, world units. */
-  length: number;
+  from: RouteEnd;
+  to: RouteEnd;
+  /** Length of the curve's end tangents, world units (about the driven length). */
+  tangent: number;
   airborne: boolean;
+  /** The most speed the stretch allows (a ramp's take-off speed), m/s. */
+  maxSpeed?: number;
 }
 
 export interface SpeedProfileOptions {
@@ -30,6 +43,10 @@ export interface SpeedProfileOptions {
   topSpeed: number;
   /** Points over which the curvature is measured, on either side. */
   curvatureWindow: number;
+  /** Downward acceleration allowed over a crest, m/s² (more and the car takes off). */
+  crestAcceleration: number;
+  /** Upward acceleration allowed in a dip, m/s² (more and the suspension bottoms out and throws the car). */
+  dipAcceleration: number;
 }
 
 export const defaultSpeedProfile: SpeedProfileOptions = {
@@ -37,7 +54,12 @@ export const defaultSpeedProfile: SpeedProfileOptions = {
   braking: 9,
   topSpeed: 80,
   curvatureWindow: 4,
+  crestAcceleration: 6,
+  dipAcceleration: 30,
 };
+
+/** Before a jump the ramp's crest is meant to throw the car: no crest limit this close to take-off. */
+const takeOffRunUp = 30;
 
 function hermite(p0: number, m0: number, p1: number, m1: number, t: number): number {
   const t2 = t * t;
@@ -53,20 +75,20 @@ export class RoutePath {
   constructor(stretches: readonly RouteStretch[], options: SpeedProfileOptions = defaultSpeedProfile) {
     let s = 0;
     for (const stretch of stretches) {
-      const { from, to, length } = stretch;
-      const samples = Math.max(2, Math.round(length));
+      const { from, to } = stretch;
+      const k = stretch.tangent;
+      const samples = Math.max(2, Math.round(k));
       // A cubic between the two crossings with tangents along the driving directions: straight for a straight,
-      // close to the arc of a bend, a smooth shift for an S-bend.
-      const k = length;
+      // close to the arc of a bend, a smooth shift for an S-bend; heights follow the gradients at both ends.
       let px = from.x;
       let pz = from.z;
       for (let i = this.points.length === 0 ? 0 : 1; i <= samples; i++) {
         const t = i / samples;
         const x = hermite(from.x, from.dx * k, to.x, to.dx * k, t);
         const z = hermite(from.z, from.dz * k, to.z, to.dz * k, t);
-        const y = from.y + (to.y - from.y) * (stretch.airborne ? t : t * t * (3 - 2 * t));
+        const y = stretch.airborne ? from.y + (to.y - from.y) * t : hermite(from.y, from.gradient * k, to.y, to.gradient * k, t);
         if (this.points.length > 0) s += Math.sqrt((x - px) ** 2 + (z - pz) ** 2);
-        this.points.push({ x, y, z, s, airborne: stretch.airborne });
+        this.points.push({ x, y, z, s, airborne: stretch.airborne && i < samples, maxSpeed: stretch.maxSpeed ?? Infinity });
         px = x;
         pz = z;
       }
@@ -103,6 +125,13 @@ export class RoutePath {
     return i;
   }
 
+  /** Whether a jump begins within the take-off run-up after point i. */
+  private jumpAhead(i: number): boolean {
+    const end = this.points[i].s + takeOffRunUp;
+    for (let j = i; j < this.points.length && this.points[j].s <= end; j++) if (this.points[j].airborne) return true;
+    return false;
+  }
+
   private computeSpeedLimits(options: SpeedProfileOptions): void {
     const n = this.points.length;
     const w = options.curvatureWindow;
@@ -111,11 +140,21 @@ export class RoutePath {
       const b = this.points[i];
       const c = this.points[Math.min(n - 1, i + w)];
       const radius = circleRadius(a, b, c);
-      const limit = b.airborne ? options.topSpeed : Math.min(options.topSpeed, Math.sqrt(options.lateralAcceleration * radius));
+      let limit = b.airborne ? options.topSpeed : Math.min(options.topSpeed, b.maxSpeed, Math.sqrt(options.lateralAcceleration * radius));
+      // Vertical curvature: the change of grade over the window, per unit of distance.
+      const ds1 = b.s - a.s;
+      const ds2 = c.s - b.s;
+      if (!b.airborne && ds1 > 0 && ds2 > 0 && !this.jumpAhead(i)) {
+        const bend = ((c.y - b.y) / ds2 - (b.y - a.y) / ds1) / ((ds1 + ds2) / 2);
+        if (bend < 0) limit = Math.min(limit, Math.sqrt(options.crestAcceleration / -bend));
+        else if (bend > 0) limit = Math.min(limit, Math.sqrt(options.dipAcceleration / bend));
+      }
       this.speedLimits.push(limit);
     }
-    // Brake in time for every bend.
+    // Brake in time for every bend; not across a jump, whose take-off wants all the speed there is (braking
+    // for what comes after the landing happens on the landing).
     for (let i = n - 2; i >= 0; i--) {
+      if (this.points[i + 1].airborne) continue;
       const ds = this.points[i + 1].s - this.points[i].s;
       const reachable = Math.sqrt(this.speedLimits[i + 1] ** 2 + 2 * options.braking * ds);
       if (reachable < this.speedLimits[i]) this.speedLimits[i] = reachable;

@@ -26,7 +26,7 @@ class SteppedHost implements SimulationHost {
   }
 
   post(message: MessageFromWorker): void {
-    if (message.messageType === SimulationMessageType.UpdateResult) this.states.push(...message.carStates);
+    if (message.messageType === SimulationMessageType.UpdateResult) for (const state of message.carStates) this.states.push(state);
     else this.answers.push(message);
   }
 

@@ -1,83 +1,59 @@
-// The route of a shipped track, taken from the moves that build it: the track-building script is run again
-// with a builder that notes where the road's edge crossings lie (the turtle's position after every stretch).
-import { TrackBuilder } from '../tracks/TrackBuilder';
-import type { ShippedTrack } from '../tracks/shippedTrack';
-import { RoutePath, defaultSpeedProfile, type RouteStretch, type SpeedProfileOptions } from './RoutePath';
+// The route of a shipped track: the centre-line waypoints its track-building script leaves where one move
+// hands over to the next, joined by smooth curves.
+import type { Waypoint } from '../tracks/TrackBuilder';
+import { buildShippedTrack, type ShippedTrack } from '../tracks/shippedTrack';
+import { RoutePath, defaultSpeedProfile, type RouteEnd, type RouteStretch, type SpeedProfileOptions } from './RoutePath';
 
-const cellSize = 20;
-const tileHeight = 5;
 const directions: readonly (readonly [number, number])[] = [
   [0, -1],
   [-1, 0],
   [0, 1],
   [1, 0],
 ];
+const slopeGradient = 0.5;
 
-interface Crossing {
-  x: number;
-  y: number;
-  z: number;
-  dx: number;
-  dz: number;
+function end(waypoint: Waypoint): RouteEnd {
+  const [dx, dz] = directions[waypoint.heading];
+  const gradient = waypoint.grade === 'up' ? slopeGradient : waypoint.grade === 'down' ? -slopeGradient : 0;
+  return { x: waypoint.x, y: waypoint.y, z: waypoint.z, dx, dz, gradient };
 }
 
-/** Where the car crosses into the turtle's next cell, in the middle of the (narrow or wide) road. */
-function crossing(position: TrackBuilder['position']): Crossing {
-  const [dx, dz] = directions[position.heading];
-  const [lx, lz] = directions[(position.heading + 1) % 4];
-  const side = position.wide ? cellSize / 2 : 0;
-  return {
-    x: position.x * cellSize - (dx * cellSize) / 2 + lx * side,
-    y: position.y * tileHeight,
-    z: position.z * cellSize - (dz * cellSize) / 2 + lz * side,
-    dx,
-    dz,
-  };
-}
-
-export function shippedRouteStretches(track: ShippedTrack): RouteStretch[] {
-  const builder = new TrackBuilder(track.options);
-  const crossings: Crossing[] = [];
-  const stretches: { length: number; airborne: boolean }[] = [];
-  let first: Crossing | null = null;
-  const push = builder.segments.push.bind(builder.segments);
-  builder.segments.push = (...segments) => {
-    for (const segment of segments) {
-      crossings.push(crossing(builder.position));
-      stretches.push({ length: segment.length, airborne: segment.airborne === true });
+/** The stretches between the waypoints, without repeated points. */
+export function routeStretches(waypoints: readonly Waypoint[]): RouteStretch[] {
+  const points: Waypoint[] = [];
+  for (const waypoint of waypoints) {
+    const last = points[points.length - 1];
+    if (last && Math.abs(last.x - waypoint.x) < 0.01 && Math.abs(last.z - waypoint.z) < 0.01 && Math.abs(last.y - waypoint.y) < 0.01) {
+      last.airborne ||= waypoint.airborne;
+      last.takeoffSpeed ??= waypoint.takeoffSpeed;
+      continue;
     }
-    return push(...segments);
-  };
-  const start = builder.start.bind(builder);
-  builder.start = (options = {}) => {
-    first = crossing({
-      x: options.x ?? 0,
-      z: options.z ?? 0,
-      y: options.y ?? 0,
-      heading: options.heading ?? 0,
-      grade: 'flat',
-      wide: options.wide ?? false,
-    });
-    return start(options);
-  };
-  track.route(builder);
-  if (!first) throw new Error('The route has no start');
-  // A jump notes its crossing before the landing height is set: it lands where the next stretch starts.
-  for (let i = 0; i < crossings.length - 1; i++) if (stretches[i].airborne) crossings[i].y = crossings[i + 1].y;
-
-  const result: RouteStretch[] = [];
-  let from: Crossing = first;
-  for (let i = 0; i < crossings.length; i++) {
-    const to = crossings[i];
-    result.push({ from, to, length: stretches[i].length, airborne: stretches[i].airborne });
-    from = to;
+    points.push({ ...waypoint });
+  }
+  const stretches: RouteStretch[] = [];
+  for (let i = 0; i + 1 < points.length; i++) {
+    const a = points[i];
+    const b = points[i + 1];
+    const chord = Math.sqrt((b.x - a.x) ** 2 + (b.z - a.z) ** 2);
+    const turn = (((b.heading - a.heading) % 4) + 4) % 4;
+    // A quarter turn's arc wants tangents a little longer than its chord, a U-turn much longer.
+    const scale = turn === 0 ? 1 : turn === 2 ? 2 : 1.17;
+    stretches.push({ from: end(a), to: end(b), tangent: chord * scale, airborne: a.airborne, maxSpeed: a.takeoffSpeed });
   }
   // Run on past the finish, so that the line ahead never ends before the car has finished.
-  const end = { ...from, x: from.x + from.dx * 60, z: from.z + from.dz * 60 };
-  result.push({ from, to: end, length: 60, airborne: false });
-  return result;
+  const last = end(points[points.length - 1]);
+  stretches.push({ from: last, to: { ...last, x: last.x + last.dx * 60, z: last.z + last.dz * 60, gradient: 0 }, tangent: 60, airborne: false });
+  return stretches;
 }
 
-export function shippedRoute(track: ShippedTrack, options: SpeedProfileOptions = defaultSpeedProfile): RoutePath {
-  return new RoutePath(shippedRouteStretches(track), options);
+/**
+ * The route of a shipped track. With the track's file given, the route must have built exactly that track
+ * (a file that is older than its script would send the autopilot along roads that are not there).
+ */
+export function shippedRoute(track: ShippedTrack, options: SpeedProfileOptions = defaultSpeedProfile, fileTrackId?: string): RoutePath {
+  const built = buildShippedTrack(track);
+  if (fileTrackId !== undefined && built.trackData.getId() !== fileTrackId) {
+    throw new Error(`${track.options.name}: the track file is not what its script builds; run npx tsx tools/tracks/buildTracks.ts`);
+  }
+  return new RoutePath(routeStretches(built.waypoints), options);
 }

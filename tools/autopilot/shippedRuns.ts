@@ -66,7 +66,7 @@ export function driveShippedTrack(world: SimulationWorld, entry: ShippedTrackEnt
   const tries: DriveOutcome['tries'] = [];
   let best: { recording: CarRecording; finishFrames: number; respawns: number; label: string } | null = null;
   for (const attempt of attempts) {
-    const route = shippedRoute(entry.track, { ...defaultSpeedProfile, ...attempt.profile });
+    const route = shippedRoute(entry.track, { ...defaultSpeedProfile, ...attempt.profile }, file.trackData.getId());
     const pilot = new Autopilot(route, { ...defaultAutopilotOptions, ...attempt.pilot });
     const run = driveRun(world, file.trackData, pilot, maxFrames);
     tries.push({ label: attempt.label, finishFrames: run.finishFrames, respawns: pilot.respawns });
@@ -96,12 +96,19 @@ export function driveShippedTrack(world: SimulationWorld, entry: ShippedTrackEnt
 
 /**
  * Whether a recording replays on the non-realtime simulation, as a ghost does, to exactly its finish frame,
- * and the worker's own check agrees.
+ * and (with `verify`) the worker's own check of the claimed time agrees.
  */
-export function replaysToFinish(world: SimulationWorld, entry: ShippedTrackEntry, recording: CarRecording, finishFrames: number): boolean {
+export function replaysToFinish(
+  world: SimulationWorld,
+  entry: ShippedTrackEntry,
+  recording: CarRecording,
+  finishFrames: number,
+  verify = true,
+): boolean {
   const { trackData } = readShippedTrack(`${entry.folder}/${entry.track.file}`);
   const states = replayAsGhost(world, trackData, recording, finishFrames);
   const atFinish = states.find((state) => state.frames === finishFrames);
   const first = states.find((state) => state.finishFrames !== null);
-  return atFinish?.finishFrames === finishFrames && first?.frames === finishFrames && verifyRun(world, trackData, recording, finishFrames);
+  if (atFinish?.finishFrames !== finishFrames || first?.frames !== finishFrames) return false;
+  return !verify || verifyRun(world, trackData, recording, finishFrames);
 }

@@ -7,7 +7,7 @@ import { SimulationCore, type SimulationHost } from '../../src/racing/simulation
 import { SimulationMessageType, type CarState, type MessageFromWorker } from '../../src/racing/simulation/SimulationMessage';
 import { computeDeterminismDigest } from '../../src/racing/simulation/DeterminismTest';
 import { straightTestTrack, testHull, testPhysicsParts } from '../../src/racing/simulation/simulationTestKit';
-import { benchTrackSetup, type BenchTrack } from "./simulationBenchTrack";
+import { benchTrackSetup, type BenchTrack } from './simulationBenchTrack';
 
 await prepareDeterministicMath();
 await RAPIER.init();
@@ -52,7 +52,7 @@ simulateAhead('straight test track', {
   },
 }, 20000);
 
-const largest = await benchTrackSetup();
+const largest = await benchTrackSetup(testHull(), 0);
 if (largest) simulateAhead(largest.label, largest, 20000);
 
 for (let i = 0; i < 3; i++) {

@@ -383,9 +383,9 @@ function details(mesh: MeshBuilder): void {
       [x0, y1, tailFace],
       [x1, y1, tailFace],
     ]);
-  rect('BrakeLight', 0.4, 0.72, 0.07, 0.17);
-  rect('BrakeLight', -0.72, -0.4, 0.07, 0.17);
-  rect('BrakeLight', -0.4, 0.4, 0.12, 0.15);
+  rect('BrakeLight', 0.36, 0.74, 0.04, 0.18);
+  rect('BrakeLight', -0.74, -0.36, 0.04, 0.18);
+  rect('BrakeLight', -0.36, 0.36, 0.11, 0.15);
   rect('Metal', -0.62, 0.62, -0.34, -0.2);
   mesh.append(rear);
   for (const x of [-0.3, 0.3]) prism(mesh, 'Metal', [x, -0.28, tailZ + 0.08], [x, -0.28, tailZ - 0.07], 0.045, 8);

@@ -1,11 +1,11 @@
 // Writing and reading "models/car.glb": one node per object the game takes by name, one primitive per
-// material, DRACO geometry stored without quantisation and in its authored order (the suspension's morph
+// material with flat normals, DRACO geometry with positions stored exactly and corners in their authored order (the suspension's morph
 // targets must line up corner for corner with its base), and the collision digest the game checks.
 import { Document, NodeIO, type Material, type Primitive } from '@gltf-transform/core';
 import { KHRDracoMeshCompression } from '@gltf-transform/extensions';
 import draco3d from 'draco3dgltf';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { triangleNormal, type Triangle, type V3 } from './kit';
+import { faceNormal, type Triangle, type V3 } from './kit';
 import { bodyTextureCoordinates } from './carStripe';
 
 let ioPromise: Promise<NodeIO> | null = null;
@@ -34,7 +34,7 @@ export const materialLooks: Record<string, MaterialLook> = {
   Metal: { color: '#1c1d1f', metallic: 0.25, roughness: 0.6 },
   Glass: { color: '#111a24', metallic: 0.4, roughness: 0.12 },
   Headlight: { color: '#e6ecf0', metallic: 0, roughness: 0.2, emissive: [0.75, 0.74, 0.68] },
-  BrakeLight: { color: '#5e0a0c', metallic: 0, roughness: 0.3, emissive: [0, 0, 0] },
+  BrakeLight: { color: '#8c1218', metallic: 0, roughness: 0.3, emissive: [0, 0, 0] },
   Tire: { color: '#161616', metallic: 0, roughness: 0.92 },
   Rim: { color: '#a9abae', metallic: 0.3, roughness: 0.32 },
 };
@@ -54,7 +54,13 @@ export interface CarNodes {
   bodyMaterials: readonly string[];
   wheels: { name: string; triangles: Triangle[] }[];
   wheelMaterials: readonly string[];
-  suspension: { indices: number[]; base: Float32Array; targets: { name: string; positions: Float32Array }[] };
+  suspension: {
+    indices: number[];
+    base: Float32Array;
+    /** Flat normals of the rest pose, shared by the base and the targets. */
+    normals: Float32Array;
+    targets: { name: string; positions: Float32Array }[];
+  };
   collision: V3[][];
 }
 
@@ -62,24 +68,32 @@ export interface CarNodes {
 function indexed(triangles: readonly Triangle[], withUv: boolean) {
   const lookup = new Map<string, number>();
   const positions: number[] = [];
+  const normals: number[] = [];
   const uvs: number[] = [];
   const indices: number[] = [];
   for (const t of triangles) {
-    const sideways = Math.abs(triangleNormal(...t.corners)[0]) > 0.6;
+    const normal = faceNormal(...t.corners);
+    const sideways = Math.abs(normal[0]) > 0.6;
     for (const p of t.corners) {
       const uv = withUv ? bodyTextureCoordinates(p, sideways) : [0, 0];
-      const key = `${p.join(',')}|${withUv ? uv.join(',') : ''}`;
+      const key = `${p.join(',')}|${normal.join(',')}|${withUv ? uv.join(',') : ''}`;
       let index = lookup.get(key);
       if (index === undefined) {
         index = positions.length / 3;
         lookup.set(key, index);
         positions.push(...p);
+        normals.push(...normal);
         uvs.push(...uv);
       }
       indices.push(index);
     }
   }
-  return { positions: new Float32Array(positions), uvs: new Float32Array(uvs), indices: new Uint32Array(indices) };
+  return {
+    positions: new Float32Array(positions),
+    normals: new Float32Array(normals),
+    uvs: new Float32Array(uvs),
+    indices: new Uint32Array(indices),
+  };
 }
 
 export function carDocument(nodes: CarNodes): Document {
@@ -103,8 +117,15 @@ export function carDocument(nodes: CarNodes): Document {
   };
   const accessor = (type: 'VEC3' | 'VEC2' | 'SCALAR', array: Float32Array | Uint32Array) =>
     document.createAccessor().setType(type).setArray(array).setBuffer(buffer);
-  const primitive = (positions: Float32Array, indices: Uint32Array, uvs: Float32Array | null, materialName: string | null): Primitive => {
+  const primitive = (
+    positions: Float32Array,
+    normals: Float32Array | null,
+    indices: Uint32Array,
+    uvs: Float32Array | null,
+    materialName: string | null,
+  ): Primitive => {
     const p = document.createPrimitive().setAttribute('POSITION', accessor('VEC3', positions)).setIndices(accessor('SCALAR', indices));
+    if (normals) p.setAttribute('NORMAL', accessor('VEC3', normals));
     if (uvs) p.setAttribute('TEXCOORD_0', accessor('VEC2', uvs));
     if (materialName) p.setMaterial(material(materialName));
     return p;
@@ -123,23 +144,24 @@ export function carDocument(nodes: CarNodes): Document {
       .map((name) => ({ name, triangles: triangles.filter((t) => t.material === name) }))
       .filter((group) => group.triangles.length > 0)
       .map(({ name, triangles: group }) => {
-        const { positions, uvs, indices } = indexed(group, withUv);
-        return primitive(positions, indices, withUv ? uvs : null, name);
+        const { positions, normals, uvs, indices } = indexed(group, withUv);
+        return primitive(positions, normals, indices, withUv ? uvs : null, name);
       });
   };
 
   addNode('Body', byMaterial(nodes.body, nodes.bodyMaterials, true));
   const suspensionIndices = Uint32Array.from(nodes.suspension.indices);
-  addNode('Suspension', [primitive(nodes.suspension.base, suspensionIndices, null, 'Metal')]);
+  const suspensionNormals = nodes.suspension.normals;
+  addNode('Suspension', [primitive(nodes.suspension.base, suspensionNormals, suspensionIndices, null, 'Metal')]);
   for (const target of nodes.suspension.targets) {
-    addNode(target.name, [primitive(target.positions, suspensionIndices.slice(), null, 'Metal')]);
+    addNode(target.name, [primitive(target.positions, suspensionNormals.slice(), suspensionIndices.slice(), null, 'Metal')]);
   }
   for (const wheel of nodes.wheels) addNode(wheel.name, byMaterial(wheel.triangles, nodes.wheelMaterials, false));
   const collision = indexed(
     nodes.collision.map((corners) => ({ material: '', corners: corners as [V3, V3, V3] })),
     false,
   );
-  addNode('Collision', [primitive(collision.positions, collision.indices, null, null)]);
+  addNode('Collision', [primitive(collision.positions, null, collision.indices, null, null)]);
 
   document
     .createExtension(KHRDracoMeshCompression)
@@ -149,7 +171,7 @@ export function carDocument(nodes: CarNodes): Document {
       method: KHRDracoMeshCompression.EncoderMethod.SEQUENTIAL,
       encodeSpeed: 0,
       decodeSpeed: 5,
-      quantizationBits: { POSITION: 0, TEXCOORD_0: 0 } as Record<string, number>,
+      quantizationBits: { POSITION: 0, NORMAL: 12, TEXCOORD_0: 14 } as Record<string, number>,
     });
   return document;
 }

@@ -5,11 +5,13 @@
 import { suspensionResetLength } from '../../src/racing/simulation/carGeometry';
 import { wellInnerX } from './carBody';
 import { tyreWidthFront, tyreWidthRear, wheelCentre } from './carDimensions';
-import { MeshBuilder, bar, box, prism, type V3 } from './kit';
+import { MeshBuilder, bar, box, faceNormal, prism, type V3 } from './kit';
 
 export interface WeightedCorner {
   /** The corner at rest (suspension at its reset length). */
   position: V3;
+  /** The flat normal of the face the corner belongs to. */
+  normal: V3;
   wheel: number;
   weight: number;
 }
@@ -54,14 +56,15 @@ export function buildSuspension(): SuspensionMesh {
     const isLeft = wheelCentre(wheel)[0] > 0;
     const mesh = isLeft ? left.mesh : left.mesh.mirroredX();
     for (const t of mesh.triangles) {
+      const normal = faceNormal(...t.corners);
       for (const p of t.corners) {
         const weight = Math.min(1, Math.max(0, (Math.abs(p[0]) - left.pivotX) / (left.hubX - left.pivotX)));
-        const key = `${wheel}|${weight}|${p.join(',')}`;
+        const key = `${wheel}|${weight}|${p.join(',')}|${normal.join(',')}`;
         let index = lookup.get(key);
         if (index === undefined) {
           index = corners.length;
           lookup.set(key, index);
-          corners.push({ position: p, wheel, weight });
+          corners.push({ position: p, normal, wheel, weight });
         }
         indices.push(index);
       }
@@ -75,8 +78,9 @@ export function buildSuspension(): SuspensionMesh {
  * influence of the reset length the blend gives the rest positions; one unit more of a wheel's suspension
  * length lowers that wheel's corners by their weight.
  */
-export function suspensionTargets(suspension: SuspensionMesh): { base: Float32Array; targets: Float32Array[] } {
+export function suspensionTargets(suspension: SuspensionMesh): { base: Float32Array; normals: Float32Array; targets: Float32Array[] } {
   const base = new Float32Array(suspension.corners.length * 3);
+  const normals = new Float32Array(suspension.corners.flatMap((corner) => corner.normal));
   const targets = [0, 1, 2, 3].map(() => new Float32Array(suspension.corners.length * 3));
   suspension.corners.forEach((corner, i) => {
     const rest = morphInfluence(suspensionResetLength(corner.wheel));
@@ -85,5 +89,5 @@ export function suspensionTargets(suspension: SuspensionMesh): { base: Float32Ar
     base.set([x, y - rest * dy, z], 3 * i);
     for (let w = 0; w < 4; w++) targets[w].set([x, y - rest * dy + (w === corner.wheel ? dy : 0), z], 3 * i);
   });
-  return { base, targets };
+  return { base, normals, targets };
 }

@@ -19,7 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function buildCarNodes(): CarNodes {
   const suspension = buildSuspension();
-  const { base, targets } = suspensionTargets(suspension);
+  const { base, normals, targets } = suspensionTargets(suspension);
   return {
     body: buildBody().triangles,
     bodyMaterials: ['Main', 'Metal', 'Glass', 'Headlight', 'BrakeLight'],
@@ -28,6 +28,7 @@ export function buildCarNodes(): CarNodes {
     suspension: {
       indices: suspension.indices,
       base,
+      normals,
       targets: wheelNames.map((name, wheel) => ({ name: 'Suspension' + name, positions: targets[wheel] })),
     },
     collision: buildCollisionHull(),

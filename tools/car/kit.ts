@@ -25,6 +25,13 @@ export function triangleNormal(a: V3, b: V3, c: V3): V3 {
   return normalize(cross(sub(b, a), sub(c, a)));
 }
 
+/** The flat normal of a triangle rounded to 1e-4, so that the two halves of a flat quad share corners. */
+export function faceNormal(a: V3, b: V3, c: V3): V3 {
+  const n = triangleNormal(a, b, c);
+  const r = (v: number) => Math.round(v * 1e4) / 1e4 + 0;
+  return normalize([r(n[0]), r(n[1]), r(n[2])]);
+}
+
 export function triangleArea(a: V3, b: V3, c: V3): number {
   return length(cross(sub(b, a), sub(c, a))) / 2;
 }

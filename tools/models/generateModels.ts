@@ -13,11 +13,11 @@ import { catalogueNodes, nodeBuilders } from './partNodes';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const allowMissing = process.argv.includes('--allow-missing');
 
-async function main(): Promise<void> {
+/** Every model file as the generator makes it: file name → bytes (each checked after decoding). */
+export async function buildModelFiles(log: (line: string) => void = () => {}): Promise<Map<string, Uint8Array>> {
   const io = await modelIO();
   const scenes = catalogueNodes();
-  const outDir = join(root, 'public', 'models');
-  mkdirSync(outDir, { recursive: true });
+  const files = new Map<string, Uint8Array>();
   for (const { file, scene } of modelFiles) {
     const names = scenes.get(scene) ?? [];
     const nodes: ModelNode[] = [];
@@ -31,10 +31,17 @@ async function main(): Promise<void> {
     }
     const bytes = await io.writeBinary(modelDocument(scene, nodes));
     await verify(bytes, scene, nodes);
-    writeFileSync(join(outDir, file), bytes);
+    files.set(file, bytes);
     const triangles = nodes.reduce((sum, n) => sum + n.mesh.triangles.length, 0);
-    console.log(`${file}: scene "${scene}", ${nodes.length} nodes, ${triangles} triangles, ${bytes.byteLength} bytes`);
+    log(`${file}: scene "${scene}", ${nodes.length} nodes, ${triangles} triangles, ${bytes.byteLength} bytes`);
   }
+  return files;
+}
+
+async function main(): Promise<void> {
+  const outDir = join(root, 'public', 'models');
+  mkdirSync(outDir, { recursive: true });
+  for (const [file, bytes] of await buildModelFiles(console.log)) writeFileSync(join(outDir, file), bytes);
 }
 
 /** Decodes the written file and compares every node's triangles (with their winding) to the authored ones. */
@@ -54,4 +61,4 @@ async function verify(bytes: Uint8Array, scene: string, nodes: readonly ModelNod
   }
 }
 
-await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -1,4 +1,5 @@
 // Geometry checks of the shipped part models, on the physics triangles exactly as the game builds them.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { TrackPartCategory } from '../../src/track/TrackPartCategory';
 import { trackPartConfigurations } from '../../src/track/trackPartConfigurations';
 import { getTrackPartIdName, TrackPartId } from '../../src/track/TrackPartId';
 import { TrackPartManager } from '../../src/track/TrackPartManager';
+import { buildModelFiles } from './generateModels';
 import { nodeModelLoader } from './nodeModelLoader';
 
 const root = join(__dirname, '..', '..');
@@ -38,6 +40,13 @@ const normalOf = ([a, b, c]: [P, P, P]): P => cross(sub(b, a), sub(c, a));
 const name = (id: TrackPartId) => getTrackPartIdName(id)!;
 
 const entries = trackPartConfigurations.map((c) => [name(c.id), c] as const);
+
+describe('the shipped model files', () => {
+  it('are the generator\'s current output', async () => {
+    const files = await buildModelFiles();
+    for (const [file, bytes] of files) expect(Buffer.compare(Buffer.from(bytes), readFileSync(join(root, 'public', 'models', file))), file).toBe(0);
+  });
+});
 
 describe('every part model', () => {
   it.each(entries)('%s lies inside its tiles', (_name, configuration) => {
@@ -85,7 +94,7 @@ describe('every part model', () => {
     const tris = triangles(physics.get(configuration.id)!);
     const wrong: string[] = [];
     configuration.tiles.forEach((tx, _ty, tz) => {
-      for (const fx of [0.31, 0.73]) for (const fz of [0.27, 0.69]) {
+      for (const fx of [0.31, 0.73]) for (const fz of [0.29, 0.67]) {
         const x = (tx + fx) * TILE;
         const z = (tz + fz) * TILE;
         let best: { y: number; up: number } | null = null;
@@ -104,6 +113,41 @@ describe('every part model', () => {
     let volume = 0;
     for (const [a, b, c] of tris) volume += (a[0] * (b[1] * c[2] - b[2] * c[1]) - a[1] * (b[0] * c[2] - b[2] * c[0]) + a[2] * (b[0] * c[1] - b[1] * c[0])) / 6;
     expect(volume).toBeGreaterThan(0);
+  });
+});
+
+describe('start points and trigger boxes', () => {
+  const topAt = (id: TrackPartId, x: number, z: number) => {
+    let top: number | null = null;
+    for (const t of triangles(physics.get(id)!)) {
+      const h = verticalHit(t, x, z);
+      if (h !== null && (top === null || h > top)) top = h;
+    }
+    return top;
+  };
+
+  it.each(entries.filter(([, c]) => c.startOffset !== null))('%s puts the car over its road', (_name, c) => {
+    // The start is turned half way round before it is applied: (x, y, z) → (−x, y, −z).
+    const [x, y, z] = c.startOffset!;
+    const surface = topAt(c.id, -x, -z);
+    expect(surface).toBeCloseTo(0.1, 6);
+    expect(y - surface!).toBeGreaterThan(0.2);
+  });
+
+  it.each(entries.filter(([, c]) => c.detector !== null))('%s spans its road above the surface', (_name, c) => {
+    const { center, size } = c.detector!;
+    const bottom = center[1] - size[1] / 2;
+    // Road surface all across the box (beyond its middle third the barriers may stand) and under its floor.
+    for (const f of [-1 / 3, 0, 1 / 3]) {
+      for (const dz of [-size[2] / 2, size[2] / 2]) {
+        const surface = topAt(c.id, center[0] + f * size[0], center[2] + dz);
+        expect(surface).toBeCloseTo(0.1, 6);
+        expect(bottom).toBeGreaterThan(surface!);
+      }
+    }
+    // The box reaches the barriers (or the plane's edge posts) on both sides.
+    const edge = c.category === TrackPartCategory.Special && name(c.id).startsWith('Plane') ? 9 : 5;
+    expect(size[0] / 2).toBeGreaterThanOrEqual(edge + (name(c.id).endsWith('Wide') ? 10 : 0));
   });
 });
 

@@ -116,6 +116,22 @@ export interface RouteSegment {
   label: string;
 }
 
+/** A point of the route's centre line where one move hands over to the next, in world units. */
+export interface Waypoint {
+  x: number;
+  y: number;
+  z: number;
+  /** The heading of travel there. */
+  heading: Heading;
+  /** The grade of the road there, in the direction of travel. */
+  grade: Grade;
+  /** The car flies from here to the next waypoint. */
+  airborne: boolean;
+  /** The speed (m/s) a ramp jump wants at its lip, on the waypoint where its run-up ends. */
+  takeoffSpeed?: number;
+  label: string;
+}
+
 export interface PlacedPart {
   id: TrackPartId;
   x: number;
@@ -198,6 +214,8 @@ export class TrackBuilder {
   readonly sunDegrees: number;
   readonly parts: PlacedPart[] = [];
   readonly segments: RouteSegment[] = [];
+  /** The centre line of the route, one point at every hand-over between moves. */
+  readonly waypoints: Waypoint[] = [];
 
   private cell: Cell = [0, 0];
   private y = 0;
@@ -213,6 +231,8 @@ export class TrackBuilder {
   /** Cells the car flies over; nothing may be built there at or below the flight. */
   private readonly airCells = new Set<string>();
   private moveCount = 0;
+  /** How often the route passes each crossing; every one must be passed twice, or its open arms lead nowhere. */
+  private readonly crossings = new Map<PlacedPart, number>();
 
   constructor(options: TrackBuilderOptions) {
     this.name = options.name;
@@ -288,6 +308,7 @@ export class TrackBuilder {
       this.placeShape(TrackPartId.Finish, straightShape, false);
     }
     this.finished = true;
+    this.addWaypoint();
     return this;
   }
 
@@ -316,17 +337,27 @@ export class TrackBuilder {
     return this;
   }
 
-  /** A crossing: the route may pass it again later at right angles. */
+  /** A crossing, which the route must pass again later at right angles (`recross`). */
   cross(): this {
     this.narrowOnly('a crossing');
     this.move('cross');
+    const part = this.placeShape(TrackPartId.IntersectionCross, straightShape, false);
+    this.crossings.set(part, 1);
+    return this;
+  }
+
+  /** Passes a crossing laid before, at right angles to the first pass. */
+  recross(): this {
+    this.narrowOnly('a crossing');
+    this.flatOnly('a crossing');
+    this.move('recross');
     const existing = this.occupied.get(tileKey(this.cell[0] * 4, this.y, this.cell[1] * 4));
-    if (existing !== undefined && existing.id === TrackPartId.IntersectionCross && existing.y === this.y) {
-      if (this.grade !== 'flat') this.fail('a crossing must be entered flat');
-      this.advance(20, Infinity);
-      return this;
+    if (existing === undefined || existing.id !== TrackPartId.IntersectionCross || existing.x !== this.cell[0] * 4 || existing.z !== this.cell[1] * 4 || existing.y !== this.y) {
+      this.fail('there is no crossing here to pass again');
     }
-    this.placeShape(TrackPartId.IntersectionCross, straightShape, false);
+    if (existing.rotation % 2 === this.heading % 2) this.fail('a crossing is passed again at right angles');
+    this.crossings.set(existing, (this.crossings.get(existing) ?? 0) + 1);
+    this.advance(20, Infinity);
     return this;
   }
 
@@ -345,11 +376,15 @@ export class TrackBuilder {
 
   /**
    * A jump: the road stops, the car flies over `gap` empty cells and lands on the road that follows at
-   * `landingHeight` (the same height when omitted; never higher).
+   * `landingHeight` (the same height when omitted; never higher): a flat road, or with `landing` 'slope' a
+   * descent (`descend`) whose top edge is at that height, which meets the car's falling path more gently.
    */
-  jump(gap: number, landingHeight = this.y): this {
+  jump(gap: number, landingHeight = this.y, landing: 'flat' | 'slope' = 'flat'): this {
     if (landingHeight > this.y) this.fail('a jump cannot land higher than it takes off');
+    // Off a flat road the car falls all the way across the gap: landing level would meet the landing's edge.
+    if (this.grade === 'flat' && landingHeight >= this.y) this.fail('a jump off a flat road must land lower');
     this.move(`jump ${gap}`);
+    this.waypoints[this.waypoints.length - 1].airborne = true;
     for (let i = 0; i < gap; i++) {
       this.airCells.add(`${this.cell[0]}|${this.cell[1]}`);
       this.claimAir(this.cell, landingHeight, this.y + 2);
@@ -357,7 +392,40 @@ export class TrackBuilder {
     }
     this.segments.push({ length: gap * 20, radius: Infinity, airborne: true, label: this.label() });
     this.y = landingHeight;
-    this.grade = 'flat';
+    this.grade = landing === 'slope' ? 'down' : 'flat';
+    return this;
+  }
+
+  /**
+   * A ramp jump: a kicker (the start of a climb, rising one tile and leaving the car at 1 in 2 upwards), a gap
+   * of `gap` empty cells, and a landing on a descent of the same gradient whose top edge is level with the
+   * lip of the kicker: `landing` steady pieces and the foot. The car lands along the slope at moderate
+   * speeds (about 55 to 75 km/h over one empty cell); it needs the height: the road ends 2·landing − 1 tiles
+   * lower than it began.
+   */
+  rampJump(gap = 1, landing = 2): this {
+    this.narrowOnly('a ramp jump');
+    this.flatOnly('a ramp jump');
+    if (this.y + 1 < 2 * landing + 1) this.fail('a ramp jump needs more height for its landing');
+    this.move(`ramp jump ${gap}`);
+    this.placeShape(TrackPartId.SlopeUp, slopeShapes[TrackPartId.SlopeUp], false);
+    this.jump(gap, this.y, 'slope');
+    // The speed at the lip that lands the car along the slope: about 65 km/h over one cell, 85 km/h over two.
+    this.waypoints[this.waypoints.length - 2].takeoffSpeed = gap === 1 ? 18 : 24;
+    this.descend(landing);
+    return this;
+  }
+
+  /** Carries on down a descent already begun (after a jump onto a slope): `middle` steady pieces and the foot. */
+  descend(middle = 0): this {
+    this.narrowOnly('a descent');
+    if (this.grade !== 'down') this.fail('descend needs a road going down');
+    this.move(`descend ${middle}`);
+    for (let i = 0; i < middle; i++) {
+      const part = this.placeShape(TrackPartId.Slope, slopeShapes[TrackPartId.Slope], true);
+      this.pillarSites.push({ cell: [part.x / 4, part.z / 4], y: part.y, slopePart: part });
+    }
+    this.placeShape(TrackPartId.SlopeUp, slopeShapes[TrackPartId.SlopeUp], true);
     return this;
   }
 
@@ -508,6 +576,9 @@ export class TrackBuilder {
     if (!this.started) this.fail('the track has no start');
     if (!this.finished) this.fail('the track has no finish');
     if (this.nextCheckpointOrder === 0) this.fail('the track has no checkpoint');
+    for (const [crossing, passes] of this.crossings) {
+      if (passes !== 2) this.fail(`the crossing at tile ${crossing.x},${crossing.z} is passed ${passes} time(s), not twice`);
+    }
     this.raisePillars();
     const data = new TrackData(this.environment, SunDirection.fromDegrees(this.sunDegrees));
     for (const p of this.parts) {
@@ -599,12 +670,12 @@ export class TrackBuilder {
     this.flatOnly('routing');
     this.move(`route to ${x},${z}`);
     const turns = options.turns ?? ['sharp', 'short'];
-    const maxCost = options.maxCost ?? 400;
+    const maxCost = options.maxCost ?? 1200;
     type Move = { kind: 'straight' } | { kind: 'right' | 'left'; turn: TurnKind };
     const moves: { move: Move; id: TrackPartId; shape: PieceShape; reversed: boolean; cost: number }[] = [
       { move: { kind: 'straight' }, id: TrackPartId.Straight, shape: straightShape, reversed: false, cost: 10 },
     ];
-    const turnCost: Record<TurnKind, number> = { sharp: 30, short: 26, long: 34, long2: 42, long3: 50 };
+    const turnCost: Record<TurnKind, number> = { sharp: 45, short: 40, long: 50, long2: 60, long3: 70 };
     for (const turn of turns) {
       moves.push({ move: { kind: 'right', turn }, id: turnShapes[turn].id, shape: turnShapes[turn].shape, reversed: false, cost: turnCost[turn] });
       moves.push({ move: { kind: 'left', turn }, id: turnShapes[turn].id, shape: turnShapes[turn].shape, reversed: true, cost: turnCost[turn] });
@@ -826,6 +897,22 @@ export class TrackBuilder {
     if (this.finished) this.fail(`${what} after the finish`);
     this.moveCount++;
     this.lastMove = what;
+    this.addWaypoint();
+  }
+
+  /** The middle of the edge through which the car enters the turtle's cell (the wide road's middle line). */
+  private addWaypoint(airborne = false): void {
+    const step = steps[this.heading];
+    const side = this.isWide ? steps[mod4(this.heading + 1)] : ([0, 0] as const);
+    this.waypoints.push({
+      x: this.cell[0] * 20 - step[0] * 10 + side[0] * 10,
+      y: this.y * 5 + 0.1,
+      z: this.cell[1] * 20 - step[1] * 10 + side[1] * 10,
+      heading: this.heading,
+      grade: this.grade,
+      airborne,
+      label: this.label(),
+    });
   }
 
   private lastMove = '';

@@ -33,7 +33,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('meadow_sprint.track', { name: 'Meadow Sprint', author: 'Lou', environment: Summer, sunDegrees: 6 }, (t) => {
-    t.start().straight(6).cp().straight(3).up().straight().jump(2, 0).straight(6).cp().straight(2).finish();
+    t.start().straight(6).cp().straight(3).up(1).straight(2).rampJump(2, 2).straight(6).cp().straight(2).finish();
   }),
 
   shippedTrack('glacier_gate.track', { name: 'Glacier Gate', author: 'polarbear77', environment: Winter, sunDegrees: 250 }, (t) => {
@@ -47,7 +47,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('orchard_ring.track', { name: 'Orchard Ring', author: 'Henrik', environment: Summer, sunDegrees: 340 }, (t) => {
-    t.start().straight(2).cross().cp().left('short').left('short').left('short').straight().cross().straight();
+    t.start().straight(2).cross().cp().left('short').left('short').left('short').straight().recross().straight();
     t.right('short').straight().cp().straight().right('short');
     t.routeTo(0, 1, 0).finish();
   }),
@@ -69,7 +69,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('mirage_mile.track', { name: 'Mirage Mile', author: 'Farid N.', environment: Desert, sunDegrees: 286 }, (t) => {
-    t.start().straight(5).up().straight(2).cp().straight().jump(2, 0).straight(6).up().straight().jump(2, 0);
+    t.start().straight(5).up().straight(2).cp().straight().rampJump(1, 1).straight(6).up(1).straight(2).rampJump(2, 2);
     t.straight(4).cp().straight(4).finish();
   }),
 
@@ -79,8 +79,8 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('harbor_hop.track', { name: 'Harbor Hop', author: 'Captain Tern', environment: Summer, sunDegrees: 128 }, (t) => {
-    t.start().straight(3).up().straight().jump(1, 0).straight(4).cp().straight(2).right('short').straight(2).up();
-    t.straight().jump(2, 0).straight(4).cp().right('short').straight();
+    t.start().straight(3).up().straight(2).rampJump(1, 1).straight(4).cp().straight(2).right('short').straight(2).up();
+    t.straight(2).rampJump(1, 1).straight(4).cp().right('short').straight();
     t.routeTo(0, 1, 0).finish();
   }),
 
@@ -105,18 +105,18 @@ export const communityTracks: readonly ShippedTrack[] = [
   shippedTrack('red_rock_rally.track', { name: 'Red Rock Rally', author: 'Desmond Achebe', environment: Desert, sunDegrees: 168 }, (t) => {
     t.start().straight(3).cp().right('long').straight().s('left').up().straight(2).left().straight().cp().down();
     t.straight(2).right('short').widen('right').straight(3).wideRight().straight(2).cp().narrow('left');
-    t.left('short').straight().up().jump(2, 0).straight(4).cp().right().straight(2);
+    t.left('short').straight().up().straight(2).rampJump(1, 1).straight(4).cp().right().straight(2);
     t.routeTo(0, 1, 0).finish();
   }),
 
   shippedTrack('clover_circuit.track', { name: 'Clover Circuit', author: 'Greta', environment: Summer, sunDegrees: 228 }, (t) => {
-    t.start().straight(2).cross().cp().right('short').right('short').right('short').straight().cross();
+    t.start().straight(2).cross().cp().right('short').right('short').right('short').straight().recross();
     t.straight().left('short').straight().cp().straight().left('short');
     t.routeTo(0, 1, 0).finish();
   }),
 
   shippedTrack('avalanche_alley.track', { name: 'Avalanche Alley', author: 'Nils Berg', environment: Winter, sunDegrees: 100 }, (t) => {
-    t.start({ y: 8 }).straight(2).down(0, true).straight().cp().jump(1, 2).straight(2).down().straight(2).cp();
+    t.start({ y: 8 }).straight(2).down(0, true).straight().cp().straight().rampJump(1, 2).straight(4).cp();
     t.left('short').straight(2).s('right').straight(2).cp().right('long').straight(3).finish();
   }),
 

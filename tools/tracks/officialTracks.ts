@@ -29,26 +29,26 @@ export const officialTracks: readonly ShippedTrack[] = [
     t.routeTo(0, 1, 0).finish();
   }),
 
-  // A figure of eight: up onto a bridge and over the start straight, then back down.
+  // Round the field, up onto a bridge over the start straight and the back straight, and down to the finish.
   shippedTrack('summer4.track', { name: 'Summer 4', environment: Summer, sunDegrees: 150 }, (t) => {
-    t.start().straight(5).cp().right('short').straight().right('short').straight().up(0, true);
-    t.straight(4).cp().straight(2).down(0, true).right('short').straight().right('short').straight(2).cp();
-    t.routeTo(0, 1, 0).finish();
+    t.start().straight(5).cp().right('short').straight().right('short').straight(7).cp().right('short');
+    t.straight(2).right('short').up(0, true).straight().right('short').straight(4).down(0, true).cp().straight(2);
+    t.finish();
   }),
 
-  // Jumps: a ramp off a raised straight onto the road below, then a kicker over a gap.
+  // Jumps: two ramps off raised road over a gap onto a landing slope.
   shippedTrack('summer5.track', { name: 'Summer 5', environment: Summer, sunDegrees: 200 }, (t) => {
-    t.start().straight(3).up().straight(2).cp().straight().jump(2, 0).straight(4).right('short').straight(2);
-    t.cp().straight().right('short').straight(3).up().jump(2, 2).straight(3).down().straight(2).cp();
+    t.start().straight(3).up().straight(2).cp().straight().rampJump(1, 1).straight(4).right('short').straight(2);
+    t.cp().straight().right('short').straight(3).up(1).straight(2).rampJump(2, 2).straight(3).cp();
     t.right('short').straight(2);
     t.routeTo(0, 1, 0).finish();
   }),
 
-  // Hairpins and a crossing: the road passes its own intersection twice.
+  // Hairpins and a crossing: the road runs a loop and comes back through its own intersection.
   shippedTrack('summer6.track', { name: 'Summer 6', environment: Summer, sunDegrees: 250 }, (t) => {
-    t.start().straight(2).cross().straight(2).cp().right().right().straight(2).left().straight();
-    t.left().straight().cp().straight(2).left().straight(2).cross().straight(2).left().straight();
-    t.s('right').cp().straight();
+    t.start().straight(2).cross().straight().cp().right().straight().right().straight(2).right().straight();
+    t.recross().straight().left().straight(2).right().straight().left().straight().cp().straight().left();
+    t.straight(2).right().straight(2);
     t.routeTo(0, 1, 0).finish();
   }),
 
@@ -56,7 +56,7 @@ export const officialTracks: readonly ShippedTrack[] = [
   shippedTrack('summer7.track', { name: 'Summer 7', environment: Summer, sunDegrees: 320 }, (t) => {
     t.start().straight(3).s('left').straight(2).cp().right('long').straight().up(1).straight(3).right().straight(2);
     t.cp().straight().down(1).straight().left('short').widen('left').straight(3).cp().wideLeft().straight(2);
-    t.wideRight().straight(2).narrow('left').right().straight(2).up().straight().jump(2, 0).straight(4).cp();
+    t.wideRight().straight(2).narrow('left').right().straight(2).up().straight(2).rampJump(1, 1).straight(4).cp();
     t.left('long').straight(2).right().straight(2).s('right').straight().cp().straight();
     t.routeTo(0, 1, 0).finish();
   }),
@@ -86,7 +86,7 @@ export const officialTracks: readonly ShippedTrack[] = [
   // A long winter course of jumps, bridges, hairpins and a wall-track bowl to turn round in.
   shippedTrack('winter4.track', { name: 'Winter 4', environment: Winter, sunDegrees: 280 }, (t) => {
     t.start().straight(2).cp().up(1).straight(3).right().straight(2).right().straight().cp().straight(2);
-    t.down(1).straight(3).left('short').straight().up().jump(2, 0).straight(3).cp().straight().bowl('right');
+    t.down(1).straight(3).left('short').straight().up().straight(2).rampJump(1, 1).straight(3).cp().straight().bowl('right');
     t.straight(3).left().straight().left().straight(3).cp().s('left').straight().right('long').straight(2).cp();
     t.routeTo(0, 1, 0).finish();
   }),
@@ -99,7 +99,7 @@ export const officialTracks: readonly ShippedTrack[] = [
 
   // A wide desert highway with a big jump in the middle.
   shippedTrack('desert2.track', { name: 'Desert 2', environment: Desert, sunDegrees: 130 }, (t) => {
-    t.start().straight(3).cp().widen('right').straight(4).up().straight(2).narrow('left').jump(2, 0).straight(5);
+    t.start().straight(3).cp().widen('right').straight(4).up(1).straight(2).narrow('left').straight().rampJump(2, 2).straight(5);
     t.cp().right('long').straight(3).right('long').straight(2).cp().straight();
     t.routeTo(0, 1, 0, { turns: ['short', 'long'] }).finish();
   }),
@@ -114,9 +114,9 @@ export const officialTracks: readonly ShippedTrack[] = [
   // The desert finale: climbs, jumps, a wide section and six checkpoints.
   shippedTrack('desert4.track', { name: 'Desert 4', environment: Desert, sunDegrees: 300 }, (t) => {
     t.start().straight(3).cp().s('right').straight().up(0, true).straight(2).right().straight().cp().straight();
-    t.down(0, true).straight().jump(1, 0).straight(3).left('long').straight().widen('right').straight(2).cp();
+    t.rampJump(1, 2).straight(6).left('long').straight().widen('right').straight(2).cp();
     t.wideLeft().straight().up().straight().down().straight().narrow('right').right('short').straight(2).cp();
-    t.left().straight().right().up().straight().jump(2, 0).straight(4).cp().right('short').straight();
+    t.left().straight().right().up().straight(2).rampJump(1, 1).straight(4).cp().right('short').straight();
     t.s('left').straight().cp().straight().finish();
   }),
 ];

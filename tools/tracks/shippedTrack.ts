@@ -4,7 +4,7 @@ import type { TrackData } from '../../src/track/TrackData';
 import { findTrackDataProblem } from '../../src/track/TrackDataValidation';
 import { getTrackPartConfiguration } from '../../src/track/trackPartLookup';
 import { estimateRoute, type RouteEstimate } from './routeEstimate';
-import { TrackBuilder, type PlacedPart, type TrackBuilderOptions } from './TrackBuilder';
+import { TrackBuilder, type PlacedPart, type TrackBuilderOptions, type Waypoint } from './TrackBuilder';
 
 export interface ShippedTrack {
   file: string;
@@ -16,6 +16,8 @@ export interface BuiltTrack {
   trackData: TrackData;
   exportString: string;
   parts: readonly PlacedPart[];
+  /** The route's centre line. */
+  waypoints: readonly Waypoint[];
   partCount: number;
   checkpoints: number;
   estimate: RouteEstimate;
@@ -53,6 +55,7 @@ export function buildShippedTrack(track: ShippedTrack): BuiltTrack {
     trackData,
     exportString,
     parts: builder.parts,
+    waypoints: builder.waypoints,
     partCount,
     checkpoints: orders.size,
     estimate: estimateRoute(builder.segments),

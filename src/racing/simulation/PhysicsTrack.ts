@@ -22,6 +22,7 @@ export interface CheckpointBox extends DetectorBox {
 export interface PhysicsTrack {
   /** World-space triangles of every placed part, 9 single-precision numbers each. */
   triangles: Float32Array;
+
   mountainVertices: Float32Array | null;
   mountainOffset: Vector3Record;
   checkpoints: CheckpointBox[];

@@ -165,24 +165,35 @@ function dedupe(points: [number, number][]): [number, number][] {
 }
 
 /**
- * The block behind the convex corner of a quarter pipe: the straight fill turned about the corner's
- * vertical edge at (−10, −10).
+ * The block under the convex corner of a quarter pipe. Its top follows the straight pipe's back profile
+ * as a function of dx + dz (the distances from the two walls), so that it meets the blocks under the two
+ * straight pipes exactly on the part's borders, stays under the turned shell everywhere (dx + dz is never
+ * less than the distance to the corner) and keeps to its tiles, which leave the 2 × 2 column next to the
+ * corner out above the first tile.
  */
 function convexCornerFill(): MeshBuilder {
-  const back = pipeBack();
-  // Where the shell rises above the first tile over the inner 2 × 2 tiles next to the corner, the block
-  // stays within its first tile (its tiles leave that column out above the ground layer).
-  return revolvedFill(-T, -T, 0, Math.PI / 2, 12, (angle) => {
-    const points: [number, number][] = [[0, 0]];
-    for (const [d, y] of back) {
-      if (!(y > 1e-9 || d >= PIPE_RADIUS - 1e-9)) continue;
-      const rho = d + SHELL;
-      const x = -T + rho * Math.cos(angle);
-      const z = -T + rho * Math.sin(angle);
-      points.push([rho, x > -TILE + 1e-9 && z > -TILE + 1e-9 ? Math.min(y, TILE) : y]);
-    }
-    return points;
-  });
+  const back = pipeBack().map(([d, y]) => [d + SHELL, y] as [number, number]); // (dx + dz, height), 0 … 20
+  const profile = [...back].sort((a, b) => a[0] - b[0]); // from the corner outwards
+  const b = new MeshBuilder();
+  const at = (dx: number, dz: number, y: number): [number, number, number] => [-T + dx, y, -T + dz];
+  // Top: strips between consecutive level lines dx + dz = s.
+  for (let i = 0; i + 1 < profile.length; i++) {
+    const [s0, h0] = profile[i]!;
+    const [s1, h1] = profile[i + 1]!;
+    b.quad(M, at(s0, 0, h0), at(0, s0, h0), at(0, s1, h1), at(s1, 0, h1));
+  }
+  // The two border faces (x = −10 facing −x, z = −10 facing −z) and the floor.
+  const outline = profile.map(([s, h]) => [s, h] as const);
+  const faceX = [[0, 0] as const, ...outline.slice().reverse()];
+  for (let i = 1; i + 1 < faceX.length; i++) {
+    const [s1, h1] = faceX[i]!;
+    const [s2, h2] = faceX[i + 1]!;
+    b.triangle(M, at(0, 0, 0), at(0, s1, h1), at(0, s2, h2));
+    b.triangle(M, at(0, 0, 0), at(s2, 0, h2), at(s1, 0, h1));
+  }
+  const reach = profile[profile.length - 1]![0];
+  b.triangle(M, at(0, 0, 0), at(reach, 0, 0), at(0, reach, 0));
+  return b;
 }
 
 /** The block behind a concave vertical corner wall (radius PIPE_RADIUS about (c, c)), one tile high. */

@@ -1,6 +1,6 @@
 import { SURFACE, TILE } from '../dimensions';
 import { MeshBuilder } from '../kit/MeshBuilder';
-import { horizontalPolygon, lineFrames, mitredFrames, sweep, type Section } from '../kit/sweep';
+import { horizontalPolygon, mitredFrames, sweep, type Section } from '../kit/sweep';
 import { pipeSamples, slopePipeSamples, slopeSamples, type SlopeShapeName } from '../profiles';
 import { planeSection } from '../sections';
 import { prism, sweepProfile, type NodeBuilder } from './common';
@@ -19,12 +19,20 @@ function flatPlane(corners: readonly (readonly [number, number])[], closedEdges:
   return b;
 }
 
+/**
+ * Planes have no kerbs, so a gate's plane is only cut into rows (of 0.625 along z) where its paint
+ * changes: the rows of the line and the plain plane before and after it.
+ */
 function planeGate(kind: GateKind, wide: boolean): MeshBuilder {
   const b = new MeshBuilder();
   const halfWidth = wide ? 2 * T : T;
-  const section: Section = splitEdge(planeSection(halfWidth), 0, wide ? 32 : 16, linePaint(kind, 'Road'));
+  const paint = linePaint(kind, 'Road');
+  const columns = wide ? 32 : 16;
+  const rows = Array.from({ length: 32 }, (_, r) => r).filter((r) => r === 0 || Array.from({ length: columns }, (_, c) => paint(c, r) !== paint(c, r - 1)).some(Boolean));
+  const section: Section = splitEdge(planeSection(halfWidth), 0, columns, (c, step) => paint(c, rows[step]!));
   const x = wide ? T : 0;
-  sweep(b, lineFrames([x, SURFACE, T], [x, SURFACE, -T], 32), section);
+  const frames = [...rows, 32].map((r) => ({ origin: [x, SURFACE, T - 0.625 * r] as const, right: [1, 0, 0] as const, up: [0, 1, 0] as const }));
+  sweep(b, frames, section);
   gate(b, kind, x - halfWidth + 0.9, x + halfWidth - 0.9);
   return b;
 }

@@ -1,8 +1,8 @@
-import { PIPE_RADIUS, PIPE_TOP, SHELL, SURFACE, TILE, WALL_FACE } from '../dimensions';
+import { PIPE_RADIUS, SHELL, SURFACE, TILE, WALL_FACE } from '../dimensions';
 import { MeshBuilder } from '../kit/MeshBuilder';
 import { revolutionFrames, sweep, type EdgeMaterial, type Frame, type Section } from '../kit/sweep';
 import { backOf, pipeSamples, slopePipeSamples, type ProfileSample } from '../profiles';
-import { planeSection, wallTrackSection } from '../sections';
+import { wallTrackSection } from '../sections';
 import { closedSection, sweepProfile, type NodeBuilder } from './common';
 
 const T = 2 * TILE;
@@ -102,15 +102,17 @@ function cornerFloor(top: string, bottom: string, ceiling: boolean): MeshBuilder
     const reach = Math.min((2 * T) / Math.max(Math.cos(a), 1e-12), (2 * T) / Math.max(Math.sin(a), 1e-12));
     const y0 = ceiling ? TILE - SURFACE : 0;
     const y1 = ceiling ? TILE : SURFACE;
-    return closedSection(
-      [
+    // Listed clockwise directly: the first and last sections have no width, so their winding cannot be told.
+    return {
+      closed: true,
+      points: [
         [r, y1],
         [reach, y1],
         [reach, y0],
         [r, y0],
       ],
-      ceiling ? [bottom, null, top, null] : [top, null, bottom, null],
-    );
+      edges: ceiling ? [bottom, null, top, null] : [top, null, bottom, null],
+    };
   });
   const b = new MeshBuilder();
   sweep(b, frames, sections);
@@ -167,5 +169,3 @@ export const wallTrackNodes: Record<string, NodeBuilder> = {
   WallTrackCeilingPlaneCorner: () => cornerFloor('Road', 'RoadBarrier', true),
 };
 
-void PIPE_TOP;
-void planeSection;

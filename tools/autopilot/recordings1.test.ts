@@ -1,0 +1,3 @@
+import { describeReplays } from './replayRecordings';
+
+describeReplays(0, 4);

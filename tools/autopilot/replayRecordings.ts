@@ -1,0 +1,33 @@
+// The replay test of the committed recordings, shared by the test files that split the shipped tracks
+// between them (so that the replays run in parallel): each recording still belongs to its track file and
+// replays on the non-realtime simulation, as a ghost, to exactly its finish frame.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CarRecording } from '../../src/racing/CarRecording';
+import { readShippedTrack, loadSimulationWorld, type SimulationWorld } from './simulationWorld';
+import { readRecordedRun, replaysToFinish, shippedTrackEntries } from './shippedRuns';
+
+const rerecord = 'run npx tsx tools/autopilot/recordShippedTracks.ts';
+
+export function describeReplays(part: number, parts: number): void {
+  const entries = shippedTrackEntries.filter((_, i) => i % parts === part);
+  describe(`committed autopilot recordings (${part + 1} of ${parts})`, () => {
+    let world: SimulationWorld;
+    beforeAll(async () => {
+      world = await loadSimulationWorld();
+    }, 120000);
+
+    it.each(entries.map((entry) => [entry.track.options.name, entry] as const))(
+      '%s replays to its finish frame',
+      (_name, entry) => {
+        const run = readRecordedRun(entry);
+        expect(run, `no recording of ${entry.track.options.name}: ${rerecord}`).not.toBeNull();
+        const { trackData } = readShippedTrack(`${entry.folder}/${entry.track.file}`);
+        expect(run!.trackId, `the track changed since it was recorded: ${rerecord}`).toBe(trackData.getId());
+        const recording = CarRecording.deserialize(run!.recording);
+        expect(recording).not.toBeNull();
+        expect(replaysToFinish(world, entry, recording!, run!.finishFrames, false), `the physics changed since it was recorded: ${rerecord}`).toBe(true);
+      },
+      120000,
+    );
+  });
+}
