@@ -16,7 +16,7 @@ browserDescribe('start-up', () => {
       requestAnimationFrame(observe);
     });
     await openGame(g.page);
-    await g.page.waitForSelector('.main-menu-content:not(.hidden)');
+    await g.page.waitForSelector('.menu .main-buttons-container:not(.hidden)');
     await g.page.waitForTimeout(300);
     await saveScreenshot(g.page, 'startup-main-menu');
     expect(await litPixelFraction(g.page)).toBeGreaterThan(0.9);

@@ -193,7 +193,7 @@ export class CarSounds {
     const { state, controls } = frame;
     const speeds = frame.engineWheelSpeeds;
     const mean = (speeds[0] + speeds[1] + speeds[2] + speeds[3]) / 4;
-    const t = 0.7 + Math.cbrt(Math.abs(mean)) / 3;
+    const t = 0.7 + Math.pow(Math.abs(mean), 1 / 3) / 3;
     const braking = controls.down && state.brakeLightEnabled;
     const driving =
       state.hasStarted &&

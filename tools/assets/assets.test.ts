@@ -15,7 +15,8 @@ import { withLoopTail } from './audio/generateAudio';
 import { checkSeam } from './audio/loopCheck';
 import { decodeWav } from './audio/wav';
 import { buildFontFiles } from './font/generateFont';
-import { buildAppIcon, buildCarStripe, buildLogo } from './icons/brand';
+import { buildAppIcon, buildLogo } from './icons/brand';
+import { buildCarStripe } from '../car/carStripe';
 import { buildIcons } from './icons/icons';
 import { fontFiles, imageFiles, loopFrames, loopedSounds, oggLoopTail, oneShotSeconds, soundFiles } from './manifest';
 

@@ -9,9 +9,14 @@ import { prepareDeterministicMath } from '../../src/core/math/prepareDeterminist
 import { Car } from '../../src/racing/Car';
 import { expectedCarCollisionDigest } from '../../src/racing/carCollisionDigest';
 import { CarPhysics } from '../../src/racing/simulation/CarPhysics';
-import { massOffset, suspensionResetLengthFront } from '../../src/racing/simulation/carGeometry';
+import {
+  massOffset,
+  suspensionResetLengthFront,
+  suspensionResetLengthRear,
+  wheelAnchor,
+} from '../../src/racing/simulation/carGeometry';
 import { collisionDigest, collisionVertices, readCarFile, type DecodedPrimitive } from './carFile';
-import { groundY, wheelCentre, wheelNames } from './carDimensions';
+import { groundY, tyreRadius, wheelCentre, wheelNames } from './carDimensions';
 import { buildCarStripe } from './carStripe';
 import { morphInfluence } from './carSuspension';
 
@@ -87,8 +92,10 @@ describe('the shipped car files', () => {
     const targets = wheelNames.map((n) => nodes.get('Suspension' + n)![0].positions);
     const blend = (lengths: number[]) =>
       base.map((b, i) => b + lengths.reduce((sum, length, w) => sum + morphInfluence(length) * (targets[w][i] - b), 0));
-    const rest = blend([0.28, 0.28, 0.28, 0.28]);
-    const stretched = blend([0.38, 0.28, 0.28, 0.28]);
+    const front = suspensionResetLengthFront;
+    const rear = suspensionResetLengthRear;
+    const rest = blend([front, front, rear, rear]);
+    const stretched = blend([front + 0.1, front, rear, rear]);
     let moved = 0;
     for (let i = 0; i < base.length; i += 3) {
       const drop = rest[i + 1] - stretched[i + 1];
@@ -117,7 +124,8 @@ describe('the car in the physics', () => {
     const hull = collisionVertices(nodes.get('Collision')![0]);
     const size = 500;
     const ground = new Float32Array([-size, 0, -size, -size, 0, size, size, 0, size, -size, 0, -size, size, 0, size, size, 0, -size]);
-    const start = { position: { x: 0, y: 0.36, z: 0 }, quaternion: { x: 0, y: 0, z: 0, w: 1 } };
+    // Standing exactly on its tyres: the wheel centres hang the reset length below the anchors.
+    const start = { position: { x: 0, y: tyreRadius - (wheelAnchor(0).y - suspensionResetLengthFront), z: 0 }, quaternion: { x: 0, y: 0, z: 0, w: 1 } };
     const track = { triangles: ground, mountainVertices: null, mountainOffset: { x: 0, y: 0, z: 0 }, checkpoints: [], finishes: [], checkpointOrders: [], start };
     const car = new CarPhysics(RAPIER, track, hull, Car.massOffset, 0);
     const still = { up: false, right: false, down: false, left: false, reset: false };
@@ -127,7 +135,8 @@ describe('the car in the physics', () => {
     expect(Math.abs(state.position.y - start.position.y)).toBeLessThan(0.005);
     expect(Math.abs(state.speedKmh)).toBeLessThan(0.05);
     expect(state.wheelContact.every((c) => c !== null)).toBe(true);
-    for (const length of state.wheelSuspensionLength) expect(length).toBeCloseTo(0.28, 2);
+    const resets = [suspensionResetLengthFront, suspensionResetLengthFront, suspensionResetLengthRear, suspensionResetLengthRear];
+    state.wheelSuspensionLength.forEach((length, w) => expect(length).toBeCloseTo(resets[w], 2));
     expect(state.collisionImpulses).toEqual([]);
   });
 });

@@ -106,6 +106,36 @@ describe('TrackBuilder', () => {
     expect(t.parts.filter((p) => p.id === TrackPartId.CheckpointWide)).toHaveLength(1);
   });
 
+  it('passes a crossing twice at right angles, and refuses one passed once or met along its own road', () => {
+    const loop = builder().start().straight(2).cross().cp().right('short').right('short').right('short').straight();
+    loop.recross().straight().finish();
+    expect(findTrackDataProblem(loop.build())).toBeNull();
+    expect(() => builder().start().cross().cp().finish().build()).toThrow('passed 1 time(s), not twice');
+    expect(() => builder().start().straight().recross()).toThrow('no crossing here');
+  });
+
+  it('lays a ramp jump over an empty cell onto a landing slope that ends on the ground', () => {
+    const t = builder().start().up().straight(2).rampJump(1, 1).straight().cp().finish();
+    expect(t.position).toMatchObject({ y: 0, grade: 'flat' });
+    const data = t.build();
+    expect(findTrackDataProblem(data)).toBeNull();
+    // Kicker, gap, one steady landing piece and the foot: the gap cell holds nothing.
+    const kicker = t.parts.filter((p) => p.id === TrackPartId.SlopeUp)[1];
+    expect(kicker).toMatchObject({ y: 2 });
+    expect(t.parts.some((p) => p.road && p.z === kicker.z - 4)).toBe(false);
+    expect(t.waypoints.some((w) => w.airborne)).toBe(true);
+    expect(() => builder().start().rampJump(1, 1)).toThrow('needs more height');
+  });
+
+  it('turns the road round in a wall-track bowl', () => {
+    const t = builder().start().straight().bowl('right').straight().cp().finish();
+    expect(t.position.heading).toBe(2);
+    const data = t.build();
+    expect(findTrackDataProblem(data)).toBeNull();
+    expect(t.parts.filter((p) => p.id === TrackPartId.WallTrackBottomCorner)).toHaveLength(2);
+    expect(t.parts.filter((p) => p.id === TrackPartId.WallTrackBottom)).toHaveLength(4);
+  });
+
   it('needs a start, a checkpoint and a finish', () => {
     expect(() => builder().start().straight().build()).toThrow('no finish');
     expect(() => builder().start().finish().build()).toThrow('no checkpoint');

@@ -3,8 +3,8 @@
 import type { Vector3Record } from './SimulationMessage';
 
 export const suspensionAnchorHeight = 0.27;
-export const suspensionResetLengthFront = 0.28;
-export const suspensionResetLengthRear = 0.28;
+export const suspensionResetLengthFront = 0.17;
+export const suspensionResetLengthRear = 0.17;
 export const wheelRadiusFront = 0.35;
 export const wheelRadiusRear = 0.35;
 /**

@@ -7,8 +7,9 @@ import type { TrackPartPhysicsRecord } from './SimulationMessage';
 import { determinismTestHull } from './DeterminismTest';
 
 function flatTile(): number[] {
-  // One tile of road, 20 wide and 5 long, with its top at the part's origin height.
-  return [-10, 0, -2.5, -10, 0, 2.5, 10, 0, 2.5, -10, 0, -2.5, 10, 0, 2.5, 10, 0, -2.5];
+  // One tile of road, 20 wide and 5 long, its top 0.1 above the part's origin as on the real parts.
+  const y = 0.1;
+  return [-10, y, -2.5, -10, y, 2.5, 10, y, 2.5, -10, y, -2.5, 10, y, 2.5, 10, y, -2.5];
 }
 
 export function testPhysicsParts(): TrackPartPhysicsRecord[] {

@@ -77,13 +77,3 @@ export function buildAppIcon(): string {
     { width: size, height: size, title: 'Quindorex' },
   );
 }
-
-/**
- * The stripe pattern of the car body, drawn over the whole 2048 × 2048 body texture: its alpha
- * marks where the secondary colour shows. Two racing stripes run along the texture's vertical
- * centre line (u = 0.5), for a body whose texture coordinates follow its length along v.
- */
-export function buildCarStripe(): string {
-  const body = `<path d="M860 0H980V2048H860ZM1068 0H1188V2048H1068Z" fill="#fff"/>`;
-  return svg(body, { width: 2048, height: 2048 });
-}

@@ -5,7 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { buildAppIcon, buildCarStripe, buildLogo } from '../icons/brand';
+import { buildAppIcon, buildLogo } from '../icons/brand';
+import { buildCarStripe } from '../../car/carStripe';
 import { buildIcons } from '../icons/icons';
 import { carPlaceholder, cloudPixels, communityBanner, customBanner, officialBanner, smokePixels } from './pictures';
 

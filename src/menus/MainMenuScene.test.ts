@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import * as THREE from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourceLoader } from '../core/ResourceLoader';
+import { Localization } from '../localization/Localization';
+import { CarRecording } from '../racing/CarRecording';
+import { FrameTime } from '../racing/FrameTime';
+import { SunDirection } from '../track/SunDirection';
+import { TrackBounds } from '../track/TrackBounds';
+import { DeterminismState } from './online/DeterminismState';
+
+const cars: { args: unknown[]; calls: string[]; audioVolume?: number }[] = [];
+vi.mock('../racing/Car', () => ({
+  Car: class {
+    readonly record: { args: unknown[]; calls: string[]; audioVolume?: number };
+    constructor(...args: unknown[]) {
+      this.record = { args, calls: [] };
+      cars.push(this.record);
+    }
+    set audioVolume(volume: number) {
+      this.record.audioVolume = volume;
+    }
+    start() {
+      this.record.calls.push('start');
+    }
+    update(dt: number) {
+      this.record.calls.push('update ' + dt);
+    }
+    dispose() {
+      this.record.calls.push('dispose');
+    }
+  },
+}));
+vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
+const { MainMenuScene } = await import('./MainMenuScene');
+
+const trackData = { getId: () => 'f'.repeat(64) };
+const startTransform = { position: new THREE.Vector3(1, 2, 3), quaternion: new THREE.Quaternion() };
+
+function setup(options: { loaded?: boolean; record?: boolean; hasStart?: boolean } = {}) {
+  const order: string[] = [];
+  const loader = new ResourceLoader();
+  if (!options.loaded) loader.addResource();
+  const sun = new SunDirection(40);
+  const track = {
+    sunDirection: sun,
+    environment: 0,
+    loadTrackData: vi.fn(() => order.push('load')),
+    generateMeshes: vi.fn(() => order.push('meshes')),
+    getBounds: () => new TrackBounds(),
+    getStartTransform: () => (options.hasStart === false ? null : startTransform),
+    clear: vi.fn(),
+  };
+  const terrain = { generateMountains: vi.fn(() => order.push('mountains')), update: vi.fn(() => order.push('terrain')), clearMountains: vi.fn() };
+  const cloudRenderer = { update: vi.fn(() => order.push('clouds')) };
+  const renderer = { scene: new THREE.Scene(), camera: null as unknown, setCamera: vi.fn((c: unknown) => (renderer.camera = c)), update: vi.fn(() => order.push('draw')) };
+  const audioManager = { update: vi.fn((_dt: number, music: boolean) => order.push('audio ' + music)), playUIClick: vi.fn() };
+  const record = { uploadId: 3, time: new FrameTime(30000), recording: new CarRecording() };
+  const recordManager = {
+    getRecord: vi.fn(() => (options.record ? record : undefined)),
+    getRecordTime: () => undefined,
+    addRecordChangedCallback: () => {},
+    removeRecordChangedCallback: () => {},
+  };
+  const library = {
+    getRandomOfficialTrackData: vi.fn(() => trackData),
+    addCustomTracksChangedListener: () => {},
+    removeCustomTracksChangedListener: () => {},
+  };
+  const simulation = { name: 'realtime' };
+  const settings = { name: 'settings' };
+  const scene = new MainMenuScene(
+    simulation as never,
+    track as never,
+    terrain as never,
+    cloudRenderer as never,
+    library as never,
+    new Localization('en-US'),
+    { show: vi.fn(), showNoButtons: vi.fn() } as never,
+    { profileSlot: 2 } as never,
+    recordManager as never,
+    renderer as never,
+    audioManager as never,
+    {} as never,
+    settings as never,
+    { determinismState: DeterminismState.Ok } as never,
+    loader,
+    false,
+    vi.fn(),
+    vi.fn(),
+    vi.fn(),
+    vi.fn(),
+    vi.fn(),
+    vi.fn(),
+  );
+  return { scene, order, loader, track, terrain, renderer, recordManager, library, simulation, settings, sun, audioManager, cloudRenderer };
+}
+
+beforeEach(() => {
+  cars.length = 0;
+  document.body.replaceChildren();
+  const ui = document.createElement('div');
+  ui.id = 'ui';
+  document.body.appendChild(ui);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('MainMenuScene', () => {
+  it('draws through the menu camera and loads the backdrop only when loading completes', () => {
+    const t = setup({ record: true });
+    expect(t.renderer.setCamera).toHaveBeenCalledTimes(1);
+    expect(t.renderer.camera).toBeInstanceOf(THREE.PerspectiveCamera);
+    expect(t.track.loadTrackData).not.toHaveBeenCalled();
+    t.loader.loadedResource();
+    expect(t.order).toEqual(['load', 'meshes', 'mountains']);
+    expect(t.track.loadTrackData).toHaveBeenCalledWith(trackData);
+    expect(t.recordManager.getRecord).toHaveBeenCalledWith(2, 'f'.repeat(64));
+    expect(cars).toHaveLength(1);
+    const [simulation, start, recording, controls, renderer, audio, terrain, track, settings] = cars[0].args;
+    expect([simulation, start, controls, renderer, audio, terrain, track, settings]).toEqual([
+      t.simulation, startTransform, null, t.renderer, t.audioManager, t.terrain, t.track, t.settings,
+    ]);
+    expect(recording).toBeInstanceOf(CarRecording);
+    expect(cars[0].audioVolume).toBe(0);
+    expect(cars[0].calls).toEqual(['start']);
+  });
+
+  it('made after loading loads the backdrop at once; without a record no car drives', () => {
+    setup({ loaded: true });
+    expect(cars).toHaveLength(0);
+  });
+
+  it('fails on a record over a track without a start', () => {
+    expect(() => setup({ loaded: true, record: true, hasStart: false })).toThrow('Start transform is null');
+  });
+
+  it('updates car, terrain, clouds, music and the frame in this order', () => {
+    const t = setup({ loaded: true, record: true });
+    t.order.length = 0;
+    t.scene.update(0.016);
+    expect(cars[0].calls.at(-1)).toBe('update 0.016');
+    expect(t.order).toEqual(['terrain', 'clouds', 'audio true', 'draw']);
+    expect(t.cloudRenderer.update).toHaveBeenCalledWith(0.016, t.renderer.camera, t.sun);
+    expect(t.renderer.update).toHaveBeenCalledWith(t.sun);
+  });
+
+  it('disposes the car and the menu, and clears the track and the mountains', () => {
+    const t = setup({ loaded: true, record: true });
+    t.scene.dispose();
+    expect(cars[0].calls.at(-1)).toBe('dispose');
+    expect(t.track.clear).toHaveBeenCalledTimes(1);
+    expect(t.terrain.clearMountains).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('ui')!.children).toHaveLength(0);
+  });
+
+  it('does not load the backdrop when it was disposed before loading completed', () => {
+    const t = setup({ record: true });
+    t.scene.dispose();
+    t.loader.loadedResource();
+    expect(t.track.loadTrackData).not.toHaveBeenCalled();
+    expect(cars).toHaveLength(0);
+  });
+});
