@@ -263,26 +263,35 @@ const joints: [string, Joint][] = [
   ['SlopeDownLong to Straight', { a: at(I.SlopeDownLong, 0, 0, 0), b: at(I.Straight, 0, 2, 8), seam: plane(2, 30) }],
   ['SlopeDownLong to Slope (turned)', { a: at(I.SlopeDownLong, 0, 4, 0), b: at(I.Slope, 0, 2, -4, 2), seam: plane(2, -10) }],
   ['Straight to SlopeUpVertical', { a: at(I.Straight, 0, 0, 4), b: at(I.SlopeUpVertical, 0, 0, 0), seam: plane(2, 10) }],
-  ['StraightWide halves', { a: at(I.StraightWide, 0, 0, 0), b: at(I.StraightWide, 4, 0, 0, 2), seam: plane(0, 10) }],
-  ['StraightWide to StartWide', { a: at(I.StartWide, 0, 0, 0), b: [at(I.StraightWide, 0, 0, 4), at(I.StraightWide, 4, 0, 4, 2)], seam: plane(2, 10) }],
+  // Wide roads: the right half stands as it is, the left half is turned half way round.
+  ['StraightWide halves', { a: at(I.StraightWide, 4, 0, 0), b: at(I.StraightWide, 0, 0, 0, 2), seam: plane(0, 10) }],
+  ['StraightWide to StartWide', { a: at(I.StartWide, 0, 0, 0), b: [at(I.StraightWide, 0, 0, 4, 2), at(I.StraightWide, 4, 0, 4)], seam: plane(2, 10) }],
   ['Straight to ToWideRight', { a: at(I.Straight, 0, 0, 4), b: at(I.ToWideRight, 0, 0, 0), seam: plane(2, 10) }],
   ['ToWideRight to StraightWide', { a: at(I.ToWideRight, 0, 0, 0), b: at(I.StraightWide, 0, 0, -4), seam: plane(2, -10) }],
-  ['ToWideRight beside ToWideDiagonal', { a: at(I.ToWideRight, 0, 0, 0), b: at(I.ToWideDiagonal, 4, 0, 0), seam: plane(0, 10) }],
-  ['ToWideDiagonal to StraightWide', { a: at(I.ToWideDiagonal, 4, 0, 0), b: at(I.StraightWide, 4, 0, -4, 2), seam: plane(2, -10) }],
-  ['ToWideRight beside ToWideLeft', { a: at(I.ToWideRight, 0, 0, 0), b: at(I.ToWideLeft, 4, 0, 0), seam: plane(0, 10) }],
+  ['ToWideRight beside ToWideDiagonal', { a: at(I.ToWideRight, 4, 0, 0), b: at(I.ToWideDiagonal, 0, 0, 0), seam: plane(0, 10) }],
+  ['ToWideDiagonal to StraightWide', { a: at(I.ToWideDiagonal, 0, 0, 0), b: at(I.StraightWide, 0, 0, -4, 2), seam: plane(2, -10) }],
+  ['ToWideLeft beside ToWideRight', { a: at(I.ToWideLeft, 0, 0, 0), b: at(I.ToWideRight, 4, 0, 0), seam: plane(0, 10) }],
+  ['ToWideLeft to StraightWide', { a: at(I.ToWideLeft, 0, 0, 0), b: at(I.StraightWide, 0, 0, -4, 2), seam: plane(2, -10) }],
+  // The generator's widening to the right: the side cell of the narrow road opens up through a corner.
+  ['OuterCornerWide ahead of StraightWide', { a: at(I.OuterCornerWide, 4, 0, 0, 2), b: at(I.StraightWide, 4, 0, -4), seam: plane(2, -10) }],
   ['Straight to ToWideMiddle', { a: at(I.Straight, 2, 0, 4), b: [at(I.ToWideMiddle, 0, 0, 0), at(I.ToWideDouble, 4, 0, 0)], seam: plane(2, 10) }],
   ['ToWideMiddle beside ToWideDouble', { a: at(I.ToWideMiddle, 0, 0, 0), b: at(I.ToWideDouble, 4, 0, 0), seam: plane(0, 10) }],
-  ['ToWideDouble to StraightWide', { a: at(I.ToWideDouble, 4, 0, 0), b: at(I.StraightWide, 4, 0, -4, 2), seam: plane(2, -10) }],
+  ['ToWideDouble to StraightWide', { a: at(I.ToWideDouble, 4, 0, 0), b: at(I.StraightWide, 4, 0, -4), seam: plane(2, -10) }],
   ['TurnShort wide halves', { a: at(I.TurnShortLeftWide, 0, 0, 0), b: at(I.TurnShortRightWide, 4, 0, 0), seam: staircase([[10, 10], [10, -10], [30, -10], [30, -30], [50, -30]]) }],
   ['TurnLong wide halves', { a: at(I.TurnLongLeftWide, 0, 0, 0), b: at(I.TurnLongRightWide, 4, 0, 0), seam: staircase([[10, 10], [10, -30], [30, -30], [30, -50], [70, -50]]) }],
-  ['TurnShort wide to StraightWide', { a: [at(I.TurnShortLeftWide, 0, 0, 0), at(I.TurnShortRightWide, 4, 0, 0)] as never, b: [at(I.StraightWide, 12, 0, -8, 3), at(I.StraightWide, 12, 0, -4, 1)], seam: plane(0, 50) }],
-  ['StraightWide to TurnShortLeftWide', { a: at(I.StraightWide, 0, 0, 4), b: at(I.TurnShortLeftWide, 0, 0, 0), seam: plane(2, 10) }],
-  ['OuterCornerWide to StraightWide', { a: at(I.OuterCornerWide, 0, 0, 0), b: at(I.StraightWide, 4, 0, 0, 3), seam: plane(0, 10) }],
-  ['OuterCornerWide beside InnerCornerWide', { a: at(I.OuterCornerWide, 0, 0, -4), b: at(I.StraightWide, 4, 0, -4, 3), seam: plane(0, 10) }],
-  ['InnerCornerWide beside StraightWide', { a: at(I.InnerCornerWide, 4, 0, 4), b: at(I.StraightWide, 0, 0, 4), seam: plane(0, 10) }],
-  ['SlopeUp wide halves', { a: at(I.SlopeUpRightWide, 0, 0, 0), b: at(I.SlopeUpLeftWide, 4, 0, 0), seam: plane(0, 10) }],
+  ['TurnShort wide to StraightWide', { a: [at(I.TurnShortLeftWide, 0, 0, 0), at(I.TurnShortRightWide, 4, 0, 0)] as never, b: [at(I.StraightWide, 12, 0, -8, 1), at(I.StraightWide, 12, 0, -4, 3)], seam: plane(0, 50) }],
+  ['StraightWide to TurnShortLeftWide', { a: at(I.StraightWide, 0, 0, 4, 2), b: at(I.TurnShortLeftWide, 0, 0, 0), seam: plane(2, 10) }],
+  ['StraightWide to TurnShortRightWide', { a: at(I.StraightWide, 4, 0, 4), b: at(I.TurnShortRightWide, 4, 0, 0), seam: plane(2, 10) }],
+  // The wide right turn of four parts, as the random track generator lays it: the inner corner in the
+  // right lane, the outer corner ahead of the left lane.
+  ['InnerCornerWide beside StraightWide', { a: at(I.InnerCornerWide, 0, 0, 0), b: at(I.StraightWide, -4, 0, 0, 2), seam: plane(0, -10) }],
+  ['StraightWide to OuterCornerWide', { a: at(I.StraightWide, -4, 0, 0, 2), b: at(I.OuterCornerWide, -4, 0, -4), seam: plane(2, -10) }],
+  ['OuterCornerWide to StraightWide', { a: at(I.OuterCornerWide, -4, 0, -4), b: at(I.StraightWide, 0, 0, -4, 1), seam: plane(0, -10) }],
+  ['StraightWide beside InnerCornerWide', { a: at(I.StraightWide, 0, 0, -4, 1), b: at(I.InnerCornerWide, 0, 0, 0), seam: plane(2, -10) }],
+  ['Wide right turn to StraightWide', { a: [at(I.InnerCornerWide, 0, 0, 0), at(I.StraightWide, 0, 0, -4, 1)], b: [at(I.StraightWide, 4, 0, 0, 3), at(I.StraightWide, 4, 0, -4, 1)], seam: plane(0, 10) }],
+  ['SlopeUp wide halves', { a: at(I.SlopeUpLeftWide, 0, 0, 0), b: at(I.SlopeUpRightWide, 4, 0, 0), seam: plane(0, 10) }],
   ['SlopeUpRightWide to SlopeRightWide', { a: at(I.SlopeUpRightWide, 0, 0, 0), b: at(I.SlopeRightWide, 0, 1, -4), seam: plane(2, -10) }],
-  ['SlopeUpVertical wide halves', { a: at(I.SlopeUpVerticalRightWide, 0, 0, 0), b: at(I.SlopeUpVerticalLeftWide, 4, 0, 0), seam: plane(0, 10) }],
+  ['SlopeUpVertical wide halves', { a: at(I.SlopeUpVerticalLeftWide, 0, 0, 0), b: at(I.SlopeUpVerticalRightWide, 4, 0, 0), seam: plane(0, 10) }],
   ['Straight to Plane', { a: at(I.Straight, 0, 0, 4), b: at(I.Plane, 0, 0, 0), seam: floorOf(plane(2, 10), 0.1), mode: 'aInB' }],
   ['StraightWide to Plane', { a: at(I.StraightWide, 0, 0, 4), b: at(I.Plane, 0, 0, 0), seam: floorOf(plane(2, 10), 0.1), mode: 'aInB' }],
   ['Plane beside Plane', { a: at(I.Plane, 0, 0, 0), b: at(I.Plane, 4, 0, 0), seam: plane(0, 10) }],
@@ -320,5 +329,74 @@ describe('joints between parts', () => {
     expect(a.length).toBeGreaterThan(0);
     expect(uncovered(a, b).slice(0, 3)).toEqual([]);
     if (joint.mode !== 'aInB') expect(uncovered(b, a).slice(0, 3)).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Wide roads as the random track generator lays them: for heading a the current cell is the wide road's
+// right half and the cell to its left (heading a + 1) its left half. Whatever the heading, each row of
+// two cells must form one road: asphalt all across, a barrier only at either outer edge.
+
+/** One step on the generator's coarse grid (cells of 4 tiles) in heading 0 to 3. */
+const headingSteps: [number, number][] = [[0, -1], [-1, 0], [0, 1], [1, 0]];
+
+interface WideRow {
+  left?: [TrackPartId, number];
+  right?: [TrackPartId, number];
+  /** Where across the row to look, along the heading from the cells' middle (world units): the whole row is wide there. */
+  along: number[];
+}
+
+const wideRows: [string, WideRow][] = [
+  ['wide straight', { right: [I.StraightWide, 0], left: [I.StraightWide, 2], along: [-7, 0, 7] }],
+  ['wide start', { left: [I.StartWide, 0], along: [-7, 5] }],
+  ['wide checkpoint', { left: [I.CheckpointWide, 0], along: [-7, 5] }],
+  ['wide finish', { left: [I.FinishWide, 0], along: [-7, 5] }],
+  ['wide slope up, start', { left: [I.SlopeUpLeftWide, 0], right: [I.SlopeUpRightWide, 0], along: [-7, 0, 7] }],
+  ['wide slope up, middle', { left: [I.SlopeLeftWide, 0], right: [I.SlopeRightWide, 0], along: [-7, 0, 7] }],
+  ['wide slope up, end', { left: [I.SlopeDownRightWide, 2], right: [I.SlopeDownLeftWide, 2], along: [-7, 0, 7] }],
+  ['wide slope down, start', { left: [I.SlopeDownLeftWide, 0], right: [I.SlopeDownRightWide, 0], along: [-7, 0, 7] }],
+  ['wide slope down, middle', { left: [I.SlopeRightWide, 2], right: [I.SlopeLeftWide, 2], along: [-7, 0, 7] }],
+  ['wide slope down, end', { left: [I.SlopeUpRightWide, 2], right: [I.SlopeUpLeftWide, 2], along: [-7, 0, 7] }],
+  // The narrow road's side cell widens through a corner; the row is wide at its far end.
+  ['widening to the right', { left: [I.ToWideLeft, 0], right: [I.OuterCornerWide, 2], along: [9] }],
+  ['widening to the left', { right: [I.ToWideRight, 0], left: [I.OuterCornerWide, 1], along: [9] }],
+  ['narrowing into the left lane', { right: [I.OuterCornerWide, 3], left: [I.ToWideRight, 2], along: [-9] }],
+  ['narrowing into the right lane', { right: [I.ToWideLeft, 2], left: [I.OuterCornerWide, 0], along: [-9] }],
+];
+
+describe('wide roads laid by the generator rules', () => {
+  const cases = wideRows.flatMap(([label, row]) => [0, 1, 2, 3].map((heading) => [`${label}, heading ${heading}`, row, heading] as const));
+
+  it.each(cases)('%s is one road with barriers on the outside only', (_label, row, heading) => {
+    const [fx, fz] = headingSteps[heading]!;
+    const [lx, lz] = headingSteps[(heading + 1) % 4]!;
+    const place = (piece: [TrackPartId, number] | undefined, cell: [number, number]) =>
+      piece ? [at(piece[0], 4 * cell[0], 0, 4 * cell[1], (heading + piece[1]) % 4)] : [];
+    const tris = [...place(row.right, [0, 0]), ...place(row.left, [lx, lz])].flatMap(worldTriangles);
+    const top = (x: number, z: number) => {
+      let best: number | null = null;
+      for (const t of tris) {
+        const h = verticalHit(t, x, z);
+        if (h !== null && (best === null || h > best)) best = h;
+      }
+      return best;
+    };
+    const wrong: string[] = [];
+    for (const along of row.along) {
+      // The row's middle line lies between the two cells; `across` counts towards the right (−left).
+      const point = (across: number): [number, number] => [10 * lx + along * fx - across * lx, 10 * lz + along * fz - across * lz];
+      const road = top(...point(0));
+      expect(road, `road at ${along}`).not.toBeNull();
+      for (let across = -19.5; across <= 19.5; across += 0.25) {
+        const side = Math.abs(across);
+        const expected = side <= 14.75 ? road : side >= 15.1 && side <= 15.4 ? road! + 0.9 : side >= 15.75 ? null : undefined;
+        if (expected === undefined) continue;
+        const h = top(...point(across));
+        const ok = expected === null ? h === null : h !== null && Math.abs(h - expected) < 0.01;
+        if (!ok) wrong.push(`${along}/${across}: ${h?.toFixed(2) ?? 'none'}`);
+      }
+    }
+    expect(wrong.slice(0, 6)).toEqual([]);
   });
 });

@@ -13,9 +13,14 @@ function wideRightSection(kerbMaterial: EdgeMaterial = kerb): Section {
   return mirrorSection(wideLeftSection(kerbMaterial));
 }
 
+/**
+ * The right half of a wide straight (barrier at +x, open middle line at x = −10): the right lane takes it
+ * as it stands, the left lane turned half way round. The wide slopes and widenings are right halves as well
+ * and their left twins mirror them; the gates span both lanes from the left one.
+ */
 function straightWide(): MeshBuilder {
   const b = new MeshBuilder();
-  sweep(b, straightFrames(), wideLeftSection());
+  sweep(b, straightFrames(), wideRightSection());
   return b;
 }
 
@@ -112,10 +117,11 @@ function cornerFrames(): Frame[] {
   );
 }
 
+/** The right half of a wide slope; the left half is its mirror image. */
 function slope(name: SlopeShapeName, steps: number): NodeBuilder {
   return () => {
     const b = new MeshBuilder();
-    sweepProfile(b, slopeSamples(name, steps), wideLeftSection());
+    sweepProfile(b, slopeSamples(name, steps), wideRightSection());
     return b;
   };
 }
@@ -245,11 +251,17 @@ const divergingBarrier: Polyline = [
   [2 * WIDE_SEAM + BARRIER_INNER, -T],
 ];
 
-/** Narrow road at +z becoming the left half of a wide road; its right barrier leaves through the middle line. */
-const toWideSide = () => widening({ barrier: [[-BARRIER_INNER, T], [-BARRIER_INNER, -T]] }, { barrier: divergingBarrier });
+/** A node mirrored left to right (x → −x). */
+const mirrored = (b: MeshBuilder) => b.transformed(([x, y, z]) => [-x, y, z], true);
 
-/** The right-hand partner of ToWideRight: the wide road's right half opening up behind the diagonal barrier. */
-const toWideDiagonal = () => widening(null, { barrier: divergingBarrier.map(([u, z]) => [u - 2 * WIDE_SEAM, z] as const) });
+/**
+ * Narrow road at +z becoming the right half of a wide road (ToWideRight; ToWideLeft is its mirror image):
+ * built as the widening to the right and mirrored, so its left barrier leaves through the middle line.
+ */
+const toWideSide = () => mirrored(widening({ barrier: [[-BARRIER_INNER, T], [-BARRIER_INNER, -T]] }, { barrier: divergingBarrier }));
+
+/** The left-hand partner of ToWideRight: the wide road's left half opening up behind the diagonal barrier. */
+const toWideDiagonal = () => mirrored(widening(null, { barrier: divergingBarrier.map(([u, z]) => [u - 2 * WIDE_SEAM, z] as const) }));
 
 /**
  * A narrow road centred on the middle line (its left half here) becoming the left half of a wide road;
@@ -268,9 +280,10 @@ const toWideMiddle = () =>
     null,
   );
 
+/** Unlike the other wide slopes, the quarter pipe's node is the left half (its right half is the mirror). */
 function slopeUpVerticalWide(): MeshBuilder {
   const b = new MeshBuilder();
-  sweepProfile(b, pipeSamples(), wideRightSection());
+  sweepProfile(b, pipeSamples(), wideLeftSection());
   return b;
 }
 
@@ -285,7 +298,7 @@ export const roadWideNodes: Record<string, NodeBuilder> = {
   TurnLongRightWide: () => wideTurnHalf('right', 14 * TILE, longTurnBorder, 44),
   ToWideMiddle: toWideMiddle,
   ToWideSide: toWideSide,
-  ToWideDouble: () => toWideMiddle().transformed(([x, y, z]) => [-x, y, z], true),
+  ToWideDouble: () => mirrored(toWideMiddle()),
   ToWideDiagonal: toWideDiagonal,
   StraightWide: straightWide,
   InnerCornerWide: () => {
