@@ -13,7 +13,7 @@ import { LeaderboardTestControl } from '../tools/test-server/LeaderboardTestCont
 import { officialTracks } from '../tools/tracks/officialTracks';
 import type { CarControls } from '../src/racing/CarRecording';
 import type { CarState } from '../src/racing/simulation/SimulationMessage';
-import { browserDescribe, guardedPage, launch, litPixelFraction, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
+import { baseUrl, browserDescribe, guardedPage, launch, litPixelFraction, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
 
 interface RecordedRun {
   trackId: string;
@@ -62,14 +62,15 @@ function playerState(page: Page): Promise<CarState | null> {
 
 /**
  * Drives Summer 1 on the keyboard as a careful player would: the test's autopilot reads the player's car from the
- * page and holds the arrow keys down and lets them go. Calls `midway` once, halfway to the finish.
+ * page and holds the arrow keys down and lets them go. Calls `underway` once, a few seconds after the start, while
+ * the faster ghosts are still close ahead.
  */
-async function driveToFinish(page: Page, midway: () => Promise<void>): Promise<CarState> {
+async function driveToFinish(page: Page, underway: () => Promise<void>): Promise<CarState> {
   const track = officialTracks.find((t) => t.file === 'summer1.track')!;
   const route = shippedRoute(track, { ...defaultSpeedProfile, lateralAcceleration: 7, braking: 7 });
   const pilot = new Autopilot(route, { ...defaultAutopilotOptions, speedFactor: 0.75, lookAheadBase: 4, decisionFrames: 20 });
   const held: CarControls = { up: false, right: false, down: false, left: false, reset: false };
-  let midwayDone = false;
+  let underwayDone = false;
   const deadline = Date.now() + 150000;
   while (Date.now() < deadline) {
     const state = await playerState(page);
@@ -81,9 +82,9 @@ async function driveToFinish(page: Page, midway: () => Promise<void>): Promise<C
       for (const key of Object.keys(held) as (keyof CarControls)[]) if (held[key]) await page.keyboard.up(controlKeys[key]);
       return state;
     }
-    if (!midwayDone && state.frames > summer1.finishFrames / 2) {
-      midwayDone = true;
-      await midway();
+    if (!underwayDone && state.frames > 3500) {
+      underwayDone = true;
+      await underway();
     }
     const controls = pilot.decide(state);
     for (const key of Object.keys(held) as (keyof CarControls)[]) {
@@ -115,10 +116,27 @@ browserDescribe('the road of one race through the menus', () => {
     }
     guarded = await guardedPage(await launch(sizes[0]), [/Failed to load resource/]);
     page = guarded.page;
-    await openGame(page);
   });
 
-  it('opens on the main menu over the backdrop of an official track', async () => {
+  it('shows the loading screen, then the main menu over the backdrop of an official track', async () => {
+    // One shipped track held back keeps the loading screen up long enough to look at it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/tracks/official/desert4.track', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl + 'index.html');
+    await page.waitForSelector('.menu.loading-screen .loading-ui');
+    await page.waitForTimeout(500);
+    const progress = await page.evaluate(() => parseFloat((document.querySelector('.loading-bar-fill') as HTMLElement).style.width));
+    expect(progress).toBeGreaterThan(0);
+    expect(progress).toBeLessThan(100);
+    await shoot(page, 'loading');
+    release();
+    await page.waitForFunction(() => (window as any).__qx?.loaded === true, undefined, { timeout: 90000 });
+    await page.unroute('**/tracks/official/desert4.track');
+
     await waitForMainMenu(page);
     expect(await page.locator('.menu .logo').isVisible()).toBe(true);
     expect(await page.locator('.menu .info').textContent()).toContain('Version 0.5.1');
@@ -199,13 +217,41 @@ browserDescribe('the road of one race through the menus', () => {
     }
     expect(uploaded.map((r) => r.frames)).toEqual([finishFrames]);
 
-    // The track info now shows the personal best with its place on the leaderboard.
+    // The track info shows the personal best. The new run waits for its verification, so it ranks only on the
+    // leaderboard of every run, not on the verified one that an official track opens with.
     await tile.locator('.button').click();
+    await page.waitForSelector('.leaderboard .total-players.fade-in');
+    expect(await page.locator('.track-info .personal-best-time').textContent()).toBe(text);
+    expect(await page.locator('.track-info .personal-best-rank').textContent()).toBe('---');
+    await page.click('.leaderboard .button.only-verified');
     await page.waitForSelector('.track-info .personal-best-rank .position');
     expect(await page.locator('.track-info .personal-best-time').textContent()).toBe(text);
-    expect(await page.locator('.leaderboard .button.main.self .name-container .self').textContent()).toBe('(You)');
+    const own = page.locator('.leaderboard .button.main.self');
+    expect(await own.locator('.name-container .self').textContent()).toBe('(You)');
+    expect(await own.locator('.verified-state').textContent()).toBe('Pending');
+    expect(await own.locator('.time').textContent()).toBe(text);
     await page.waitForFunction(() => document.querySelectorAll('.leaderboard img.thumbnail.show').length >= 3);
     await shoot(page, 'track-info-after-race');
+    guarded.assertNoErrors();
+  });
+
+  it('drives the new personal best behind the main menu when the backdrop is that track', async () => {
+    // The backdrop track is drawn at random; this visit is made to draw Summer 1.
+    await page.evaluate(() => {
+      const { trackLibrary, switches } = (window as any).__qx.services;
+      const summer = trackLibrary.getTrackByName('Summer 1').trackData;
+      trackLibrary.getRandomOfficialTrackData = () => summer;
+      switches.openMainMenu(false);
+    });
+    await waitForMainMenu(page);
+    const car = await page.evaluate(() => {
+      const scene = (window as any).__qx.services.currentScene();
+      return scene.car ? { hasStarted: scene.car.hasStarted(), frames: scene.car.getCarState().frames } : null;
+    });
+    expect(car?.hasStarted).toBe(true);
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => (window as any).__qx.services.currentScene().car.getCarState().frames)).toBeGreaterThan(car!.frames);
+    await shoot(page, 'main-with-own-run');
     guarded.assertNoErrors();
   });
 });
@@ -227,7 +273,7 @@ browserDescribe('a second instance of the game', () => {
     await second.page.waitForTimeout(600);
     expect(await second.page.locator('.menu .main-buttons-container').isHidden()).toBe(true);
     expect(await second.page.locator('.message-box button:visible').count()).toBe(0);
-    await saveScreenshot(second.page, 'menus-second-instance-960');
+    await shoot(second.page, 'second-instance');
     // Escape closes the notice, but the buttons never come.
     await second.page.keyboard.press('Escape');
     await second.page.waitForTimeout(300);
