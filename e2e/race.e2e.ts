@@ -79,11 +79,10 @@ browserDescribe('a race against a recorded ghost', () => {
 
     const definition = officialTracks.find((track) => track.options.name === 'Summer 1')!;
     // A little slower than the recorded run: the browser sees the car only between its drawn frames.
-    const pilot = new Autopilot(shippedRoute(definition), { ...defaultAutopilotOptions, decisionFrames: 1, speedFactor: 0.8 });
+    const pilot = new Autopilot(shippedRoute(definition), { ...defaultAutopilotOptions, decisionFrames: 1, speedFactor: 0.75 });
     const held: CarControls = { up: false, right: false, down: false, left: false, reset: false };
     let view: RaceView | null = null;
     let midShot = false;
-    let closestGhost = Infinity;
     const deadline = Date.now() + 150000;
     while (Date.now() < deadline) {
       view = await readRace(page);
@@ -97,17 +96,25 @@ browserDescribe('a race against a recorded ghost', () => {
         else await page.keyboard.up(keys[input]);
       }
       if (view.ghost && view.ghost.visible) {
+        // The ghost in view: ahead of the car, past the car's own body in the chase camera, not yet small.
         const p = view.state.position;
+        const q = view.state.quaternion;
+        const forwardX = 2 * (q.x * q.z + q.w * q.y);
+        const forwardZ = 1 - 2 * (q.x * q.x + q.y * q.y);
+        const ahead = (view.ghost.x - p.x) * forwardX + (view.ghost.z - p.z) * forwardZ;
         const distance = Math.sqrt((view.ghost.x - p.x) ** 2 + (view.ghost.z - p.z) ** 2);
-        closestGhost = Math.min(closestGhost, distance);
-        if (!midShot && view.state.frames > 2500 && distance > 6 && distance < 40) {
+        if (!midShot && view.state.frames > 2500 && ahead > 12 && distance < 45) {
           midShot = true;
           await saveScreenshot(page, 'race-mid-ghost');
         }
       }
     }
     for (const input of Object.keys(keys) as (keyof CarControls)[]) if (held[input]) await page.keyboard.up(keys[input]);
-    expect(view?.state.finishFrames, 'the car finished').not.toBeNull();
+    const last = view?.state;
+    expect(
+      last?.finishFrames,
+      `the car finished (last seen at frame ${last?.frames}, at ${last?.position.x.toFixed(1)}, ${last?.position.z.toFixed(1)}, ${pilot.respawns} respawns)`,
+    ).not.toBeNull();
     const finish = view!.state.finishFrames!;
     expect(midShot, 'the ghost was seen ahead during the race').toBe(true);
     // The ghost ran the committed recording to its end: same simulation in the browser as in Node.

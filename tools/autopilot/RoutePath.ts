@@ -55,7 +55,7 @@ export const defaultSpeedProfile: SpeedProfileOptions = {
   topSpeed: 80,
   curvatureWindow: 4,
   crestAcceleration: 6,
-  dipAcceleration: 30,
+  dipAcceleration: 12,
 };
 
 /** Before a jump the ramp's crest is meant to throw the car: no crest limit this close to take-off. */

@@ -15,7 +15,14 @@ for (const entry of shippedTrackEntries) {
   const { track } = entry;
   if (filter && !track.file.toLowerCase().includes(filter) && !track.options.name.toLowerCase().includes(filter)) continue;
   const started = performance.now();
-  const outcome = driveShippedTrack(world, entry);
+  let outcome: ReturnType<typeof driveShippedTrack>;
+  try {
+    outcome = driveShippedTrack(world, entry);
+  } catch (error) {
+    failed.push(track.options.name);
+    console.log(`${track.options.name.padEnd(22)} FAILED: ${error instanceof Error ? error.message : String(error)}`);
+    continue;
+  }
   const builder = new TrackBuilder(track.options);
   track.route(builder);
   const estimate = estimateRoute(builder.segments).time;

@@ -78,4 +78,6 @@ const ten = simulateGhosts(10, (state) => {
 console.log(
   `Ten ghosts on one worker: ${ten.frames} frames in ${ten.seconds.toFixed(2)} s = ${(ten.frames / ten.seconds).toFixed(0)} frames/s in all, ${(ten.frames / ten.seconds / 10).toFixed(0)} per ghost (${(ten.frames / ten.seconds / 10 / 1000).toFixed(1)}x real time each)`,
 );
-console.log(`  every ghost is buffered to its target ${(ten.seconds).toFixed(1)} s after the race opens; ${(copies.length > 0 ? (10 * history.byteLength) / 2 ** 20 : 0).toFixed(0)} MiB of histories`);
+let historyBytes = 0;
+for (const h of histories.values()) historyBytes += h.byteLength;
+console.log(`  every ghost is buffered to its target ${ten.seconds.toFixed(1)} s after the race opens; ${(historyBytes / 2 ** 20).toFixed(0)} MiB of histories`);

@@ -18,8 +18,8 @@ const gravity = 9.81;
 export const carTuning = {
   mass: 1200,
   inertia: { x: 1650, y: 1900, z: 520 },
-  suspensionStiffness: 52000,
-  suspensionDamping: 3600,
+  suspensionStiffness: 90000,
+  suspensionDamping: 4700,
   suspensionTravelUp: 0.12,
   suspensionTravelDown: 0.12,
   bumpStopStiffness: 400000,

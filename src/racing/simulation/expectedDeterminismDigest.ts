@@ -1,2 +1,2 @@
 // Made by tools/simulation/determinismDigest.ts; changes only together with the physics version.
-export const expectedDeterminismDigest = 'eba62d0434cb33d0';
+export const expectedDeterminismDigest = '183d1247763d04d5';
