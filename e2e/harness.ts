@@ -113,7 +113,13 @@ export async function litPixelFraction(page: Page, selector = '#screen'): Promis
 
 afterAll(async () => {
   for (const b of browsers.splice(0)) await b.close().catch(() => {});
-  for (const d of userDirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const d of userDirs.splice(0)) {
+    try {
+      rmSync(d, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // a profile folder Chromium still holds is left for the system's temp cleanup
+    }
+  }
 });
 
 export type { Browser, Page };

@@ -27,7 +27,10 @@ browserDescribe('leaderboard client in the browser', () => {
     await guarded.page.waitForFunction(() => (window as any).__test !== undefined);
     // A cookie the server's origin set earlier must not travel with the client's requests.
     const apiBase = await guarded.page.evaluate(() => (window as any).__test.apiBaseAddress as string);
-    await context.addCookies([{ name: 'session', value: 'kept-back', url: apiBase, sameSite: 'None', secure: true }]);
+    // The e2e build talks to a plain-http server on 127.0.0.1, where a cookie cannot be Secure; a same-site Lax
+    // cookie still travels with any request that asks for credentials.
+    const secure = apiBase.startsWith('https:');
+    await context.addCookies([{ name: 'session', value: 'kept-back', url: apiBase, sameSite: secure ? 'None' : 'Lax', secure }]);
   });
 
   afterAll(async () => {

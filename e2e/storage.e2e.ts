@@ -74,7 +74,14 @@ const expected: StoredState = {
 
 const profileDirs: string[] = [];
 afterAll(() => {
-  for (const dir of profileDirs) rmSync(dir, { recursive: true, force: true });
+  // Chromium may still be writing its cache while it closes; a leftover temp folder is not a failure.
+  for (const dir of profileDirs) {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // left for the system's temp cleanup
+    }
+  }
 });
 
 browserDescribe('storage', () => {
