@@ -8,6 +8,8 @@ import { carResources } from '../../src/racing/carResources';
 import { SimulationWorkerClient } from '../../src/racing/simulation/SimulationWorkerClient';
 import type { CarState } from '../../src/racing/simulation/SimulationMessage';
 import { StateDigest } from '../../src/racing/simulation/StateDigest';
+import { computeDeterminismDigest } from '../../src/racing/simulation/DeterminismTest';
+import RAPIER from '@dimforge/rapier3d-deterministic-compat';
 import { straightTestTrack, testHull, testPhysicsParts } from '../../src/racing/simulation/simulationTestKit';
 
 const mountain = { vertices: [-500, -1, -500, 0, -1, 500, 500, -1, -500], offset: { x: 0, y: -5, z: 0 } };
@@ -25,8 +27,12 @@ async function run() {
   const parts = { getPhysicsParts: testPhysicsParts };
   const realtime = new SimulationWorkerClient(true, parts, loader, () => mountain);
   const ahead = new SimulationWorkerClient(false, parts, loader, () => mountain);
-  const t0 = performance.now();
   const deterministic = await realtime.testDeterminism();
+  // The test's own cost, once the engine is warm (the worker also pays for its start-up).
+  await RAPIER.init();
+  computeDeterminismDigest(RAPIER);
+  const t0 = performance.now();
+  computeDeterminismDigest(RAPIER);
   const determinismMs = performance.now() - t0;
 
   const track = straightTestTrack();
