@@ -16,6 +16,7 @@ import { CancellationToken } from './CancellationToken';
 import { formatThousands } from './formatThousands';
 import { renderCarThumbnail, type CarThumbnailRenderer } from './renderCarThumbnail';
 import './LeaderboardView.css';
+import { element, icon } from './menuElements';
 
 /** A leaderboard entry chosen as an opponent. */
 export interface SelectedOpponent {
@@ -70,21 +71,6 @@ const verifiedStates: Record<number, [text: string, icon: string, className: str
   [VerifiedState.InvalidDuplicate]: ['Duplicate', 'images/state_invalid.svg', 'invalid'],
 };
 const invalidState: [string, string, string] = ['Invalid', 'images/state_invalid.svg', 'invalid'];
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function icon(src: string, className = 'button-icon'): HTMLImageElement {
-  const image = element('img', className);
-  image.src = src;
-  image.alt = '';
-  image.draggable = false;
-  return image;
-}
 
 export class Leaderboard {
   private readonly root: HTMLDivElement;

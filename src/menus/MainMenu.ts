@@ -25,6 +25,7 @@ import { singleInstanceCheck } from './SingleInstanceCheck';
 import { TrackInfo, type PendingOpponents } from './TrackInfo';
 import { TrackSelectionScreen } from './TrackSelectionScreen';
 import './MainMenu.css';
+import { element } from './menuElements';
 
 /** A switch to a race or the replay viewer on a track, against a list of opponents. */
 export type OpenTrackScene = (
@@ -58,13 +59,6 @@ export const menuLinks = {
 const orbitSpeed = 0.05;
 const orbitRadius = 250;
 const orbitHeight = 100;
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className !== undefined) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 /** A link that opens its page in a new window, which learns nothing of this one. */
 function externalLink(className: string, address: string): HTMLAnchorElement {

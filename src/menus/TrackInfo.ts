@@ -16,6 +16,7 @@ import type { PersonalRecord, RecordManager } from './online/RecordManager';
 import type { UserProfileManager } from './online/UserProfileManager';
 import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import './TrackInfo.css';
+import { element, icon } from './menuElements';
 
 /** The personal best's place on the leaderboard. */
 export interface PersonalBestRank {
@@ -46,21 +47,6 @@ const environmentIcons: Record<TrackEnvironment, string> = {
   [TrackEnvironment.Winter]: 'images/winter.svg',
   [TrackEnvironment.Desert]: 'images/desert.svg',
 };
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function icon(src: string, className = 'button-icon'): HTMLImageElement {
-  const image = element('img', className);
-  image.src = src;
-  image.alt = '';
-  image.draggable = false;
-  return image;
-}
 
 export class TrackInfo {
   private readonly root: HTMLDivElement;

@@ -12,6 +12,7 @@ import type { TrackMetadata } from '../track/TrackMetadata';
 import type { RecordManager } from './online/RecordManager';
 import type { UserProfileManager } from './online/UserProfileManager';
 import './TrackSelectionScreen.css';
+import { element, icon } from './menuElements';
 
 export type TrackSelectedCallback = (
   trackMetadata: TrackMetadata,
@@ -74,21 +75,6 @@ interface TrackButtonEntry {
   trackData: TrackData;
   trackMetadata: TrackMetadata;
   buttonContainer: HTMLElement;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function icon(src: string, className = 'button-icon'): HTMLImageElement {
-  const image = element('img', className);
-  image.src = src;
-  image.alt = '';
-  image.draggable = false;
-  return image;
 }
 
 export class TrackSelectionScreen {
