@@ -43,8 +43,8 @@ export function rect(x0: number, y0: number, x1: number, y1: number): Shape {
   ]);
 }
 
-/** A rectangle with 45° corner cuts, in the order bottom-left, bottom-right, top-right, top-left. */
-export function chamferRect(x0: number, y0: number, x1: number, y1: number, cuts: [number, number, number, number]): Shape {
+/** The corners of a rectangle with 45° corner cuts (bottom-left, bottom-right, top-right, top-left), counter-clockwise. */
+export function chamferPoints(x0: number, y0: number, x1: number, y1: number, cuts: [number, number, number, number]): Point[] {
   const [bl, br, tr, tl] = cuts;
   const pts: Point[] = [];
   const add = (p: Point) => {
@@ -59,7 +59,12 @@ export function chamferRect(x0: number, y0: number, x1: number, y1: number, cuts
   add([x0 + tl, y1]);
   add([x0, y1 - tl]);
   add([x0, y0 + bl]);
-  return polygon(pts);
+  return pts;
+}
+
+/** A rectangle with 45° corner cuts, in the order bottom-left, bottom-right, top-right, top-left. */
+export function chamferRect(x0: number, y0: number, x1: number, y1: number, cuts: [number, number, number, number]): Shape {
+  return polygon(chamferPoints(x0, y0, x1, y1, cuts));
 }
 
 /**

@@ -2,6 +2,7 @@
 // along centre lines. Every glyph is built here from a few strokes and filled polygons; the
 // font writer (generateFont.ts) turns the outlines into the shipped font files.
 import {
+  chamferPoints,
   type Point,
   type Shape,
   chamferRect,
@@ -63,23 +64,7 @@ const box = (x0: number, y0: number, x1: number, y1: number) => rect(x0, y0, x1,
 const clip = (shape: Shape, x0: number, y0: number, x1: number, y1: number) => intersect(shape, box(x0, y0, x1, y1));
 
 /** Centre line of a closed octagonal loop with corner cuts (bottom-left, bottom-right, top-right, top-left). */
-function loop(x0: number, y0: number, x1: number, y1: number, c: [number, number, number, number]): Point[] {
-  const [bl, br, tr, tl] = c;
-  const pts: Point[] = [];
-  const add = (p: Point) => {
-    const last = pts[pts.length - 1];
-    if (!last || last[0] !== p[0] || last[1] !== p[1]) pts.push(p);
-  };
-  add([x0 + bl, y0]);
-  add([x1 - br, y0]);
-  add([x1, y0 + br]);
-  add([x1, y1 - tr]);
-  add([x1 - tr, y1]);
-  add([x0 + tl, y1]);
-  add([x0, y1 - tl]);
-  add([x0, y0 + bl]);
-  return pts;
-}
+const loop = chamferPoints;
 
 const ring = (x0: number, y0: number, x1: number, y1: number, c: number | [number, number, number, number]) =>
   Z(...loop(x0, y0, x1, y1, typeof c === 'number' ? [c, c, c, c] : c));
