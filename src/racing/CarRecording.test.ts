@@ -114,6 +114,62 @@ describe('CarRecording recording and lookup', () => {
     expect(recording.getFrame(8).up).toBe(false);
     expect(recording.getFrame(9).up).toBe(true);
   });
+
+  /** The lookup rule written as the plain scan from the list's start. */
+  function scanIsOn(list: readonly number[], frame: number): boolean {
+    let index = -1;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] < frame) index = i;
+      else {
+        if (list[i] === frame) index = i;
+        break;
+      }
+    }
+    return (index + 1) % 2 === 1;
+  }
+
+  it('answers like a scan from the start, by lookup and by cursor, also on lists out of order or with repeats', () => {
+    const random = rng(7);
+    for (let round = 0; round < 60; round++) {
+      const make = () => {
+        const list: number[] = [];
+        const count = Math.floor(random() * 12);
+        let frame = Math.floor(random() * 5);
+        for (let i = 0; i < count; i++) {
+          // Mostly ascending, with repeats and, in every third round, steps back.
+          frame += round % 3 === 0 && random() < 0.3 ? -Math.floor(random() * 8) : Math.floor(random() * 6);
+          list.push(frame);
+        }
+        return list;
+      };
+      const toggles: ToggleLists = { up: make(), right: make(), down: make(), left: make(), reset: make() };
+      const recording = new CarRecording({ up: [...toggles.up], right: [...toggles.right], down: [...toggles.down], left: [...toggles.left], reset: [...toggles.reset] });
+      const cursor = recording.cursor();
+      const frames = [...Array(60).keys()].map((f) => f - 2);
+      // Ascending frames, then a few jumps back and forth.
+      for (const frame of [...frames, 30, 3, 31, 0, 59]) {
+        const expected = {
+          up: scanIsOn(toggles.up, frame),
+          right: scanIsOn(toggles.right, frame),
+          down: scanIsOn(toggles.down, frame),
+          left: scanIsOn(toggles.left, frame),
+          reset: scanIsOn(toggles.reset, frame),
+        };
+        expect(recording.getFrame(frame), `frame ${frame} of ${JSON.stringify(toggles)}`).toEqual(expected);
+        expect({ ...cursor.at(frame) }, `cursor at ${frame} of ${JSON.stringify(toggles)}`).toEqual(expected);
+      }
+    }
+  });
+
+  it('keeps answering while a cursor follows a recording that is still being recorded', () => {
+    const recording = new CarRecording();
+    const cursor = recording.cursor();
+    for (let frame = 0; frame < 50; frame++) {
+      const controls = { ...off, up: frame % 7 < 4, left: frame % 11 === 3 };
+      recording.recordFrame(frame, controls);
+      expect({ ...cursor.at(frame) }).toEqual(controls);
+    }
+  });
 });
 
 describe('CarRecording text form', () => {

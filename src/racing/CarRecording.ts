@@ -1,5 +1,6 @@
 import { Inflate, deflate } from 'pako';
 import { decodeBase64Url } from '../track/TrackText';
+import { DeterministicMath } from '../core/math/DeterministicMath';
 
 /** The five inputs of a car for one simulation step. */
 export interface CarControls {
@@ -34,10 +35,16 @@ export class CarRecording {
 
   private readonly lists: ToggleLists;
   private lastRecordedFrame: number | undefined = undefined;
+  /**
+   * Per input, the running maximum of its list when the list is out of order (only a text not made by
+   * `serialize` can give one), else null: the lookups search it in place of the list itself.
+   */
+  private readonly envelopes: (number[] | null)[];
 
   /** An empty recording, or one that takes over the given lists as they are. */
   constructor(lists?: ToggleLists) {
     this.lists = lists ?? { up: [], right: [], down: [], left: [], reset: [] };
+    this.envelopes = inputNames.map((name) => runningMaximumIfUnordered(this.lists[name]));
   }
 
   /** Records the inputs in force from `frame` on. */
@@ -47,22 +54,47 @@ export class CarRecording {
       throw new Error('Frame number must be greater than the previous recorded frame.');
     }
     this.lastRecordedFrame = frame;
-    for (const name of inputNames) {
+    for (let i = 0; i < inputNames.length; i++) {
+      const name = inputNames[i];
       const list = this.lists[name];
       const isOn = list.length % 2 === 1;
-      if (isOn !== controls[name]) list.push(frame);
+      if (isOn === controls[name]) continue;
+      const envelope = this.envelopes[i];
+      if (envelope) envelope.push(DeterministicMath.max(envelope[envelope.length - 1] ?? frame, frame));
+      else if (list.length > 0 && list[list.length - 1] > frame) {
+        const built = runningMaximumIfUnordered([...list, frame])!;
+        this.envelopes[i] = built;
+      }
+      list.push(frame);
     }
   }
 
   /** The inputs in force at `frame`. */
   getFrame(frame: number): CarControls {
     return {
-      up: isOnAt(frame, this.lists.up),
-      right: isOnAt(frame, this.lists.right),
-      down: isOnAt(frame, this.lists.down),
-      left: isOnAt(frame, this.lists.left),
-      reset: isOnAt(frame, this.lists.reset),
+      up: this.isOnAt(0, frame),
+      right: this.isOnAt(1, frame),
+      down: this.isOnAt(2, frame),
+      left: this.isOnAt(3, frame),
+      reset: this.isOnAt(4, frame),
     };
+  }
+
+  /** A reader for frames asked in ascending order, each in constant time (any order still works). */
+  cursor(): RecordingCursor {
+    return new RecordingCursor(this);
+  }
+
+  /** Whether input `input` (index in the fixed order) is on at `frame`. */
+  private isOnAt(input: number, frame: number): boolean {
+    const list = this.lists[inputNames[input]];
+    return (toggleIndexFrom(list, frame, firstAtOrAbove(this.envelopes[input] ?? list, frame, 0)) + 1) % 2 === 1;
+  }
+
+  /** @internal The list and its search order of one input, for the cursor. */
+  listOf(input: number): { list: readonly number[]; order: readonly number[] } {
+    const list = this.lists[inputNames[input]];
+    return { list, order: this.envelopes[input] ?? list };
   }
 
   /** The text form: the five toggle lists as 24-bit little-endian numbers, deflated, in base64url. */
@@ -95,23 +127,72 @@ export class CarRecording {
   }
 }
 
-function isOnAt(frame: number, list: readonly number[]): boolean {
-  return (findToggleIndex(frame, list) + 1) % 2 === 1;
+/**
+ * Reads a recording frame after frame. Each input keeps the position its list was last searched to, so a
+ * replay that asks for frames 0, 1, 2 … pays for each toggle once instead of scanning every list per frame.
+ * The controls object it gives is its own and is overwritten by the next call.
+ */
+export class RecordingCursor {
+  private readonly lists: { list: readonly number[]; order: readonly number[] }[] = [];
+  private readonly positions = [0, 0, 0, 0, 0];
+  private lastFrame = -1;
+  private readonly controls: CarControls = { up: false, right: false, down: false, left: false, reset: false };
+
+  constructor(recording: CarRecording) {
+    for (let i = 0; i < inputNames.length; i++) this.lists.push(recording.listOf(i));
+  }
+
+  /** The inputs in force at `frame`, as `getFrame` gives them. */
+  at(frame: number): CarControls {
+    const backwards = frame < this.lastFrame;
+    this.lastFrame = frame;
+    const controls = this.controls;
+    for (let i = 0; i < 5; i++) {
+      const { list, order } = this.lists[i];
+      let position = backwards ? firstAtOrAbove(order, frame, 0) : this.positions[i];
+      // The lists only grow at their end, so a position found once stays valid for later frames.
+      while (position < order.length && order[position] < frame) position++;
+      this.positions[i] = position;
+      controls[inputNames[i]] = (toggleIndexFrom(list, frame, position) + 1) % 2 === 1;
+    }
+    return controls;
+  }
 }
 
-/** The index of the last toggle at or before `frame` (the first of equal entries ends the scan), or -1. */
-function findToggleIndex(frame: number, list: readonly number[]): number {
-  let index = -1;
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    if (entry < frame) {
-      index = i;
-    } else {
-      if (entry === frame) index = i;
-      break;
-    }
+/**
+ * The index of the last toggle at or before `frame`, given the first index whose entry is at or above it
+ * (`firstAbove`): the rule of a scan from the list's start, which stops at the first entry not below
+ * `frame` and takes it only when it equals `frame`. On a list out of order the running maximum finds where
+ * that scan stops.
+ */
+function toggleIndexFrom(list: readonly number[], frame: number, firstAbove: number): number {
+  return firstAbove < list.length && list[firstAbove] === frame ? firstAbove : firstAbove - 1;
+}
+
+/** The first index from `from` on whose entry is not below `frame`, in an ascending list (its length if none). */
+function firstAtOrAbove(order: readonly number[], frame: number, from: number): number {
+  let low = from;
+  let high = order.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (order[middle] < frame) low = middle + 1;
+    else high = middle;
   }
-  return index;
+  return low;
+}
+
+/** The running maximum of a list that is not in ascending order (equal neighbours count as in order), else null. */
+function runningMaximumIfUnordered(list: readonly number[]): number[] | null {
+  let ordered = true;
+  for (let i = 1; i < list.length && ordered; i++) ordered = list[i] >= list[i - 1];
+  if (ordered) return null;
+  const envelope: number[] = [];
+  let maximum = -Infinity;
+  for (const entry of list) {
+    maximum = DeterministicMath.max(maximum, entry);
+    envelope.push(maximum);
+  }
+  return envelope;
 }
 
 function writeUint24(buffer: Uint8Array, offset: number, value: number): void {

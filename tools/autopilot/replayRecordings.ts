@@ -1,10 +1,11 @@
 // The replay test of the committed recordings, shared by the test files that split the shipped tracks
 // between them (so that the replays run in parallel): each recording still belongs to its track file and
-// replays on the non-realtime simulation, as a ghost, to exactly its finish frame.
+// replays on the non-realtime simulation, as a ghost, to exactly its finish frame and the same states, bit for bit.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { readShippedTrack, loadSimulationWorld, type SimulationWorld } from './simulationWorld';
-import { readRecordedRun, replaysToFinish, shippedTrackEntries } from './shippedRuns';
+import { digestOfStates, reachesFinishAt, readRecordedRun, shippedTrackEntries } from './shippedRuns';
+import { replayAsGhost } from './driveInProcess';
 
 const rerecord = 'run npx tsx tools/autopilot/recordShippedTracks.ts';
 
@@ -17,7 +18,7 @@ export function describeReplays(part: number, parts: number): void {
     }, 120000);
 
     it.each(entries.map((entry) => [entry.track.options.name, entry] as const))(
-      '%s replays to its finish frame',
+      '%s replays to its finish frame and its states',
       (_name, entry) => {
         const run = readRecordedRun(entry);
         expect(run, `no recording of ${entry.track.options.name}: ${rerecord}`).not.toBeNull();
@@ -25,7 +26,9 @@ export function describeReplays(part: number, parts: number): void {
         expect(run!.trackId, `the track changed since it was recorded: ${rerecord}`).toBe(trackData.getId());
         const recording = CarRecording.deserialize(run!.recording);
         expect(recording).not.toBeNull();
-        expect(replaysToFinish(world, entry, recording!, run!.finishFrames, false), `the physics changed since it was recorded: ${rerecord}`).toBe(true);
+        const states = replayAsGhost(world, trackData, recording!, run!.finishFrames);
+        expect(reachesFinishAt(states, run!.finishFrames), `the physics changed since it was recorded: ${rerecord}`).toBe(true);
+        expect(digestOfStates(states, run!.finishFrames), `the simulation's states changed: ${rerecord}`).toBe(run!.stateDigest);
       },
       120000,
     );

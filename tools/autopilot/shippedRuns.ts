@@ -11,6 +11,9 @@ import { driveRun, replayAsGhost, verifyRun } from './driveInProcess';
 import { defaultSpeedProfile, type SpeedProfileOptions } from './RoutePath';
 import { shippedRoute } from './shippedRoute';
 import { readShippedTrack, type SimulationWorld } from './simulationWorld';
+import { StateDigest } from '../../src/racing/simulation/StateDigest';
+import type { CarState } from '../../src/racing/simulation/SimulationMessage';
+import type { TrackData } from '../../src/track/TrackData';
 
 export const recordingsDir = join(import.meta.dirname, 'recordings');
 
@@ -33,6 +36,8 @@ export interface RecordedRun {
   finishFrames: number;
   respawns: number;
   recording: string;
+  /** Digest of every state of the replay, frame 1 to the finish (StateDigest). */
+  stateDigest: string;
 }
 
 export function recordingPath(entry: ShippedTrackEntry): string {
@@ -88,6 +93,7 @@ export function driveShippedTrack(world: SimulationWorld, entry: ShippedTrackEnt
       finishFrames: best.finishFrames,
       respawns: best.respawns,
       recording: best.recording.serialize(),
+      stateDigest: replayDigest(world, file.trackData, recording, best.finishFrames),
     },
     attempt: best.label,
     tries,
@@ -107,8 +113,24 @@ export function replaysToFinish(
 ): boolean {
   const { trackData } = readShippedTrack(`${entry.folder}/${entry.track.file}`);
   const states = replayAsGhost(world, trackData, recording, finishFrames);
+  return reachesFinishAt(states, finishFrames) && (!verify || verifyRun(world, trackData, recording, finishFrames));
+}
+
+/** Whether a replay's states first show the finish exactly at `finishFrames`. */
+export function reachesFinishAt(states: readonly CarState[], finishFrames: number): boolean {
   const atFinish = states.find((state) => state.frames === finishFrames);
   const first = states.find((state) => state.finishFrames !== null);
-  if (atFinish?.finishFrames !== finishFrames || first?.frames !== finishFrames) return false;
-  return !verify || verifyRun(world, trackData, recording, finishFrames);
+  return atFinish?.finishFrames === finishFrames && first?.frames === finishFrames;
+}
+
+/** The digest of a replay's states, frame 1 to `finishFrames`. */
+export function digestOfStates(states: readonly CarState[], finishFrames: number): string {
+  const digest = new StateDigest();
+  for (const state of states) if (state.frames <= finishFrames) digest.state(state);
+  return digest.hex();
+}
+
+/** The digest of a recording's replay as a ghost, frame 1 to `finishFrames`. */
+export function replayDigest(world: SimulationWorld, trackData: TrackData, recording: CarRecording, finishFrames: number): string {
+  return digestOfStates(replayAsGhost(world, trackData, recording, finishFrames), finishFrames);
 }

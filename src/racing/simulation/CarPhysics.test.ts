@@ -82,3 +82,45 @@ describe('the car on a flat runway', () => {
     car.dispose();
   });
 });
+
+describe('the car against the mountain ring', () => {
+  beforeAll(async () => {
+    await initDeterministicMath();
+    await RAPIER.init();
+  });
+
+  /** The runway with a steep wall of ring triangles across it, 300 units ahead, centred on the start. */
+  function walledRunway(): PhysicsTrack {
+    const ring: number[] = [];
+    const sides = 24;
+    for (let i = 0; i < sides; i++) {
+      const a0 = (i / sides) * 2 * Math.PI;
+      const a1 = ((i + 1) / sides) * 2 * Math.PI;
+      const inner = 300;
+      const outer = 330;
+      const p = (r: number, a: number, y: number) => [r * Math.cos(a), y, r * Math.sin(a)];
+      ring.push(...p(inner, a0, -1), ...p(outer, a1, 40), ...p(inner, a1, -1));
+      ring.push(...p(inner, a0, -1), ...p(outer, a0, 40), ...p(outer, a1, 40));
+    }
+    return { ...runway(), mountainVertices: Float32Array.from(ring), mountainOffset: { x: 0, y: 0, z: 0 } };
+  }
+
+  it('gives the same states whether the ring takes part all the time or only near the car', () => {
+    const near = new CarPhysics(RAPIER, walledRunway(), testHull(), massOffset, 0);
+    const always = new CarPhysics(RAPIER, walledRunway(), testHull(), massOffset, 0, { mountainMargin: Infinity });
+    near.start();
+    always.start();
+    let hit = false;
+    for (let frame = 0; frame < 16000; frame++) {
+      const controls = input({ up: frame < 12000, left: frame > 9000 && frame < 9300 });
+      const a = near.step(controls);
+      const b = always.step(controls);
+      hit ||= a.collisionImpulses.length > 0 && Math.hypot(a.position.x, a.position.z) > 290;
+      expect(a).toEqual(b);
+    }
+    // The car did reach the ring and hit it.
+    expect(hit).toBe(true);
+    near.dispose();
+    always.dispose();
+  });
+});

@@ -5,7 +5,7 @@ import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
 import type { CarControls, CarState, QuaternionRecord, Vector3Record, WheelContact } from './SimulationMessage';
 import type { PhysicsTrack } from './PhysicsTrack';
 import { isInsideBox } from './PhysicsTrack';
-import { halfTurnAboutY, multiplyQuaternions, rotateVector } from './quaternionMath';
+import { halfTurnAboutY, multiplyInto, multiplyQuaternions, rotateInto, rotateVector } from './quaternionMath';
 import { suspensionResetLength, wheelAnchor, wheelRadius } from './carGeometry';
 import { DeterministicMath } from '../../core/math/DeterministicMath';
 
@@ -48,13 +48,6 @@ export const carTuning = {
 
 const v3 = (x: number, y: number, z: number): Vector3Record => ({ x, y, z });
 const dot = (a: Vector3Record, b: Vector3Record) => a.x * b.x + a.y * b.y + a.z * b.z;
-const cross = (a: Vector3Record, b: Vector3Record) =>
-  v3(a.y * b.z - a.z * b.y, a.z * b.x - a.x * b.z, a.x * b.y - a.y * b.x);
-
-function normalize(a: Vector3Record): Vector3Record {
-  const l = DeterministicMath.sqrt(dot(a, a));
-  return l > 1e-12 ? v3(a.x / l, a.y / l, a.z / l) : v3(0, 0, 0);
-}
 
 function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
@@ -75,13 +68,48 @@ interface WheelState {
   contact: WheelContact | null;
 }
 
+/** The wheels' anchors, made once: the step reads them four times a frame. */
+const anchors: readonly Vector3Record[] = [0, 1, 2, 3].map(wheelAnchor);
+/**
+ * Distance from the mountain ring's inner edge inside which its collider takes part. Far more than the car
+ * can reach in a frame plus its own size and its wheels' reach, so the ring is always there before the car
+ * could touch it.
+ */
+const defaultMountainMargin = 20;
+
+export interface CarPhysicsOptions {
+  /** How far inside the ring's inner edge its collider joins in (infinite: always; for tests). */
+  mountainMargin?: number;
+}
+
 export class CarPhysics {
   private readonly world: RAPIER_API.World;
   private readonly chassis: RAPIER_API.RigidBody;
   private readonly events: RAPIER_API.EventQueue;
-  private readonly rays: RAPIER_API.Ray[] = [];
+  private readonly ray: RAPIER_API.Ray;
   private readonly wheels: WheelState[] = [];
-  private readonly filterFlags: number;
+  private readonly trackCollider: RAPIER_API.Collider | null = null;
+  private readonly mountainCollider: RAPIER_API.Collider | null = null;
+  /** Squared horizontal distance from the ring's centre below which the car cannot reach the ring. */
+  private readonly mountainClearSquared: number = 0;
+  private mountainEnabled = true;
+  private readonly trackHit: RAPIER_API.RayIntersection;
+  private readonly mountainHit: RAPIER_API.RayIntersection;
+  private readonly halfTurn: QuaternionRecord;
+  // Scratch values of the step, so that a frame allocates nothing it does not hand out.
+  private readonly pos: Vector3Record = v3(0, 0, 0);
+  private readonly rot: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly linvel: Vector3Record = v3(0, 0, 0);
+  private readonly angvel: Vector3Record = v3(0, 0, 0);
+  private readonly up: Vector3Record = v3(0, 0, 0);
+  private readonly forward: Vector3Record = v3(0, 0, 0);
+  private readonly offset: Vector3Record = v3(0, 0, 0);
+  private readonly heading: Vector3Record = v3(0, 0, 0);
+  private readonly impulse: Vector3Record = v3(0, 0, 0);
+  private readonly steerQ: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly spinQ: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly steered: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly spun: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
   private steer = 0;
   private frames = 0;
   private hasStarted = false;
@@ -99,26 +127,33 @@ export class CarPhysics {
     collisionShapeVertices: ArrayLike<number>,
     massOffset: number,
     private readonly id: number,
+    options: CarPhysicsOptions = {},
   ) {
     const start = track.start ?? { position: v3(0, 0, 0), quaternion: { x: 0, y: 0, z: 0, w: 1 } };
     this.world = new rapier.World({ x: 0, y: -gravity, z: 0 });
     this.world.timestep = dt;
     this.world.numSolverIterations = 2;
     this.events = new rapier.EventQueue(false);
-    this.filterFlags = rapier.QueryFilterFlags.EXCLUDE_DYNAMIC;
+    this.halfTurn = halfTurnAboutY();
+    this.trackHit = new rapier.RayIntersection(0, v3(0, 0, 0));
+    this.mountainHit = new rapier.RayIntersection(0, v3(0, 0, 0));
 
     if (track.triangles.length >= 9) {
-      this.world.createCollider(rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3)));
+      this.trackCollider = this.world.createCollider(
+        rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3)),
+      );
     }
     if (track.mountainVertices && track.mountainVertices.length >= 9) {
       const o = track.mountainOffset;
-      this.world.createCollider(
+      this.mountainCollider = this.world.createCollider(
         rapier.ColliderDesc.trimesh(track.mountainVertices, sequentialIndices(track.mountainVertices.length / 3)).setTranslation(
           o.x,
           o.y,
           o.z,
         ),
       );
+      const clear = innerClearRadius(track.mountainVertices) - (options.mountainMargin ?? defaultMountainMargin);
+      this.mountainClearSquared = clear > 0 ? clear * clear : 0;
     }
 
     this.chassis = this.world.createRigidBody(
@@ -139,8 +174,8 @@ export class CarPhysics {
       .setContactForceEventThreshold(carTuning.collisionForceThreshold);
     this.world.createCollider(hull, this.chassis);
 
+    this.ray = new rapier.Ray(v3(0, 0, 0), v3(0, -1, 0));
     for (let wheel = 0; wheel < 4; wheel++) {
-      this.rays.push(new rapier.Ray(v3(0, 0, 0), v3(0, -1, 0)));
       this.wheels.push({
         length: suspensionResetLength(wheel),
         velocity: 0,
@@ -182,14 +217,15 @@ export class CarPhysics {
     this.world.step(this.events);
     this.frames++;
 
-    const impulses: number[] = [];
+    let impulses: number[] = noImpulses;
     this.events.drainContactForceEvents((event) => {
+      if (impulses === noImpulses) impulses = [];
       impulses.push(event.totalForceMagnitude() * dt);
     });
 
-    const position = this.chassis.translation();
+    const position = this.chassis.translation(this.pos);
     this.detect(position);
-    const state = this.buildState(controls, position, impulses);
+    const state = this.buildState(controls, position, impulses === noImpulses ? [] : impulses);
     this.lastState = state;
     return state;
   }
@@ -210,15 +246,49 @@ export class CarPhysics {
     }
   }
 
+  /**
+   * The ring takes part in the physics only while the car is near it: far inside, its collider would only
+   * cost the engine a pair to test each frame.
+   */
+  private updateMountain(pos: Vector3Record): void {
+    const collider = this.mountainCollider;
+    if (!collider) return;
+    const o = this.track.mountainOffset;
+    const dx = pos.x - o.x;
+    const dz = pos.z - o.z;
+    const near = dx * dx + dz * dz >= this.mountainClearSquared;
+    if (near !== this.mountainEnabled) {
+      this.mountainEnabled = near;
+      collider.setEnabled(near);
+    }
+  }
+
+  /**
+   * The nearest ground along the ray, among the track's and the ring's triangles (the only fixed colliders).
+   * Before the world's first step the engine's own query knows no collider yet and finds nothing; the car has
+   * always started that way, so its first frame keeps finding nothing.
+   */
+  private castWheelRay(maxToi: number): RAPIER_API.RayIntersection | null {
+    if (this.frames === 0) return null;
+    const ray = this.ray;
+    let hit = this.trackCollider ? this.trackCollider.castRayAndGetNormal(ray, maxToi, true, this.trackHit) : null;
+    if (this.mountainCollider && this.mountainEnabled) {
+      const mountain = this.mountainCollider.castRayAndGetNormal(ray, maxToi, true, this.mountainHit);
+      if (mountain && (!hit || mountain.timeOfImpact < hit.timeOfImpact)) hit = mountain;
+    }
+    return hit;
+  }
+
   private applyForces(controls: CarControls): void {
     const t = carTuning;
     const body = this.chassis;
-    const pos = body.translation();
-    const rot = body.rotation();
-    const linvel = body.linvel();
-    const angvel = body.angvel();
-    const up = rotateVector(v3(0, 1, 0), rot);
-    const forward = rotateVector(v3(0, 0, 1), rot);
+    const pos = body.translation(this.pos);
+    const rot = body.rotation(this.rot);
+    const linvel = body.linvel(this.linvel);
+    const angvel = body.angvel(this.angvel);
+    this.updateMountain(pos);
+    const up = rotateInto(this.up, 0, 1, 0, rot);
+    const forward = rotateInto(this.forward, 0, 0, 1, rot);
     const forwardSpeed = dot(linvel, forward);
     const speed = DeterministicMath.abs(forwardSpeed);
 
@@ -253,19 +323,25 @@ export class CarPhysics {
     let torqueZ = 0;
     let contacts = 0;
     const totalMass = t.mass;
+    const ray = this.ray;
+    ray.dir.x = -up.x;
+    ray.dir.y = -up.y;
+    ray.dir.z = -up.z;
     for (let wheel = 0; wheel < 4; wheel++) {
       const w = this.wheels[wheel];
-      const anchor = wheelAnchor(wheel);
+      const anchor = anchors[wheel];
       const radius = wheelRadius(wheel);
       const rest = suspensionResetLength(wheel);
       const minLength = rest - t.suspensionTravelUp;
       const maxLength = rest + t.suspensionTravelDown;
-      const hardpointOffset = rotateVector(anchor, rot);
-      const origin = v3(pos.x + hardpointOffset.x, pos.y + hardpointOffset.y, pos.z + hardpointOffset.z);
-      const ray = this.rays[wheel];
-      ray.origin = origin;
-      ray.dir = v3(-up.x, -up.y, -up.z);
-      const hit = this.world.castRayAndGetNormal(ray, maxLength + radius, true, this.filterFlags);
+      const hardpointOffset = rotateInto(this.offset, anchor.x, anchor.y, anchor.z, rot);
+      const originX = pos.x + hardpointOffset.x;
+      const originY = pos.y + hardpointOffset.y;
+      const originZ = pos.z + hardpointOffset.z;
+      ray.origin.x = originX;
+      ray.origin.y = originY;
+      ray.origin.z = originZ;
+      const hit = this.castWheelRay(maxLength + radius);
       const previousLength = w.length;
       if (!hit) {
         const length = DeterministicMath.min(maxLength, previousLength + 0.5 * dt * 10);
@@ -283,9 +359,13 @@ export class CarPhysics {
       const length = clamp(rawLength, minLength, maxLength);
       w.velocity = (length - previousLength) / dt;
       w.length = length;
-      const normal = v3(hit.normal.x, hit.normal.y, hit.normal.z);
-      const contactPoint = v3(origin.x - up.x * toi, origin.y - up.y * toi, origin.z - up.z * toi);
-      w.contact = { position: contactPoint, normal };
+      const nx = hit.normal.x;
+      const ny = hit.normal.y;
+      const nz = hit.normal.z;
+      const cx = originX - up.x * toi;
+      const cy = originY - up.y * toi;
+      const cz = originZ - up.z * toi;
+      w.contact = { position: v3(cx, cy, cz), normal: v3(nx, ny, nz) };
 
       // Suspension: a spring that holds the car at its reset length, a damper, and a stiff bump stop.
       const naturalLength = rest + (totalMass * gravity) / (4 * t.suspensionStiffness);
@@ -294,15 +374,36 @@ export class CarPhysics {
       if (load < 0) load = 0;
 
       // Tyre: velocities of the contact point along the wheel's heading and across it.
-      const r = v3(contactPoint.x - pos.x, contactPoint.y - pos.y, contactPoint.z - pos.z);
-      const av = cross(angvel, r);
-      const pointVelocity = v3(linvel.x + av.x, linvel.y + av.y, linvel.z + av.z);
+      const rx = cx - pos.x;
+      const ry = cy - pos.y;
+      const rz = cz - pos.z;
+      // angvel x r, then the contact point's velocity.
+      const pvx = linvel.x + (angvel.y * rz - angvel.z * ry);
+      const pvy = linvel.y + (angvel.z * rx - angvel.x * rz);
+      const pvz = linvel.z + (angvel.x * ry - angvel.y * rx);
       const steerAngle = wheel < 2 ? this.steer : 0;
-      const heading = rotateVector(v3(DeterministicMath.sin(steerAngle), 0, DeterministicMath.cos(steerAngle)), rot);
-      const along = normalize(v3(heading.x - normal.x * dot(heading, normal), heading.y - normal.y * dot(heading, normal), heading.z - normal.z * dot(heading, normal)));
-      const side = cross(normal, along);
-      const vLong = dot(pointVelocity, along);
-      const vLat = dot(pointVelocity, side);
+      const heading = rotateInto(this.heading, DeterministicMath.sin(steerAngle), 0, DeterministicMath.cos(steerAngle), rot);
+      const hn = heading.x * nx + heading.y * ny + heading.z * nz;
+      // The heading laid onto the ground plane, normalised.
+      let ax = heading.x - nx * hn;
+      let ay = heading.y - ny * hn;
+      let az = heading.z - nz * hn;
+      const al = DeterministicMath.sqrt(ax * ax + ay * ay + az * az);
+      if (al > 1e-12) {
+        ax = ax / al;
+        ay = ay / al;
+        az = az / al;
+      } else {
+        ax = 0;
+        ay = 0;
+        az = 0;
+      }
+      // side = normal x along.
+      const sx = ny * az - nz * ay;
+      const sy = nz * ax - nx * az;
+      const sz = nx * ay - ny * ax;
+      const vLong = pvx * ax + pvy * ay + pvz * az;
+      const vLat = pvx * sx + pvy * sy + pvz * sz;
 
       let longitudinal = 0;
       if (wheel >= 2) longitudinal += drive / 2;
@@ -328,15 +429,15 @@ export class CarPhysics {
       const remaining = longitudinalLimit * DeterministicMath.sqrt(DeterministicMath.max(1 - left * left, 0));
       const longitudinalForce = clamp(longitudinal, -remaining, remaining);
 
-      const fx = normal.x * load + along.x * longitudinalForce + side.x * lateralForce;
-      const fy = normal.y * load + along.y * longitudinalForce + side.y * lateralForce;
-      const fz = normal.z * load + along.z * longitudinalForce + side.z * lateralForce;
+      const fx = nx * load + ax * longitudinalForce + sx * lateralForce;
+      const fy = ny * load + ay * longitudinalForce + sy * lateralForce;
+      const fz = nz * load + az * longitudinalForce + sz * lateralForce;
       forceX += fx;
       forceY += fy;
       forceZ += fz;
-      torqueX += r.y * fz - r.z * fy;
-      torqueY += r.z * fx - r.x * fz;
-      torqueZ += r.x * fy - r.y * fx;
+      torqueX += ry * fz - rz * fy;
+      torqueY += rz * fx - rx * fz;
+      torqueZ += rx * fy - ry * fx;
 
       const spin = vLong / radius;
       w.deltaRotation = spin * dt;
@@ -358,11 +459,21 @@ export class CarPhysics {
       forceY -= up.y * down;
       forceZ -= up.z * down;
     }
-    body.applyImpulse(v3(forceX * dt, forceY * dt, forceZ * dt), true);
-    body.applyTorqueImpulse(v3(torqueX * dt, torqueY * dt, torqueZ * dt), true);
+    const impulse = this.impulse;
+    impulse.x = forceX * dt;
+    impulse.y = forceY * dt;
+    impulse.z = forceZ * dt;
+    body.applyImpulse(impulse, true);
+    impulse.x = torqueX * dt;
+    impulse.y = torqueY * dt;
+    impulse.z = torqueZ * dt;
+    body.applyTorqueImpulse(impulse, true);
     if (contacts === 0) {
       const k = t.airAngularDamping;
-      body.setAngvel(v3(angvel.x * k, angvel.y * k, angvel.z * k), true);
+      impulse.x = angvel.x * k;
+      impulse.y = angvel.y * k;
+      impulse.z = angvel.z * k;
+      body.setAngvel(impulse, true);
     }
     this.speedKmh = forwardSpeed * 3.6;
   }
@@ -401,23 +512,33 @@ export class CarPhysics {
   }
 
   private buildState(controls: CarControls, position: Vector3Record, impulses: number[]): CarState {
-    const rot = this.chassis.rotation();
+    const rot = this.chassis.rotation(this.rot);
     const quaternion = { x: rot.x, y: rot.y, z: rot.z, w: rot.w };
-    const half = halfTurnAboutY();
-    const wheelPosition: Vector3Record[] = [];
-    const wheelQuaternion: QuaternionRecord[] = [];
+    const half = this.halfTurn;
+    const wheelPosition: Vector3Record[] = new Array(4);
+    const wheelQuaternion: QuaternionRecord[] = new Array(4);
+    const wheels = this.wheels;
     for (let wheel = 0; wheel < 4; wheel++) {
-      const w = this.wheels[wheel];
-      const anchor = wheelAnchor(wheel);
-      const local = rotateVector(v3(anchor.x, anchor.y - w.length, anchor.z), quaternion);
-      wheelPosition.push(v3(position.x + local.x, position.y + local.y, position.z + local.z));
+      const w = wheels[wheel];
+      const anchor = anchors[wheel];
+      const local = rotateInto(this.offset, anchor.x, anchor.y - w.length, anchor.z, quaternion);
+      wheelPosition[wheel] = v3(position.x + local.x, position.y + local.y, position.z + local.z);
       const steerAngle = wheel < 2 ? this.steer : 0;
-      const steerQ = { x: 0, y: DeterministicMath.sin(steerAngle / 2), z: 0, w: DeterministicMath.cos(steerAngle / 2) };
+      const steerQ = this.steerQ;
+      steerQ.y = DeterministicMath.sin(steerAngle / 2);
+      steerQ.w = DeterministicMath.cos(steerAngle / 2);
       // The wheel's frame is the car's, steered, turned half about its vertical axis, and rolled about its
       // axle (-x of that frame) by the wheel angle.
-      const spinQ = { x: -DeterministicMath.sin(w.rotation / 2), y: 0, z: 0, w: DeterministicMath.cos(w.rotation / 2) };
-      wheelQuaternion.push(multiplyQuaternions(multiplyQuaternions(quaternion, steerQ), multiplyQuaternions(half, spinQ)));
+      const spinQ = this.spinQ;
+      spinQ.x = -DeterministicMath.sin(w.rotation / 2);
+      spinQ.w = DeterministicMath.cos(w.rotation / 2);
+      wheelQuaternion[wheel] = multiplyInto(
+        { x: 0, y: 0, z: 0, w: 0 },
+        multiplyInto(this.steered, quaternion, steerQ),
+        multiplyInto(this.spun, half, spinQ),
+      );
     }
+    const [w0, w1, w2, w3] = wheels;
     return {
       id: this.id,
       frames: this.frames,
@@ -429,18 +550,54 @@ export class CarPhysics {
       position: v3(position.x, position.y, position.z),
       quaternion,
       collisionImpulses: impulses,
-      wheelContact: this.wheels.map((w) => w.contact),
-      wheelSuspensionLength: this.wheels.map((w) => w.length),
-      wheelSuspensionVelocity: this.wheels.map((w) => w.velocity),
-      wheelRotation: this.wheels.map((w) => w.rotation),
-      wheelDeltaRotation: this.wheels.map((w) => w.deltaRotation),
-      wheelSkidInfo: this.wheels.map((w) => w.skid),
+      wheelContact: [w0.contact, w1.contact, w2.contact, w3.contact],
+      wheelSuspensionLength: [w0.length, w1.length, w2.length, w3.length],
+      wheelSuspensionVelocity: [w0.velocity, w1.velocity, w2.velocity, w3.velocity],
+      wheelRotation: [w0.rotation, w1.rotation, w2.rotation, w3.rotation],
+      wheelDeltaRotation: [w0.deltaRotation, w1.deltaRotation, w2.deltaRotation, w3.deltaRotation],
+      wheelSkidInfo: [w0.skid, w1.skid, w2.skid, w3.skid],
       wheelPosition,
       wheelQuaternion,
       brakeLightEnabled: this.brakeLight,
       controls: { up: controls.up, right: controls.right, down: controls.down, left: controls.left, reset: controls.reset },
     };
   }
+}
+
+const noImpulses: number[] = [];
+
+/**
+ * The horizontal distance from the ring's centre (its vertices' origin) to the nearest of its triangles seen
+ * from above: 0 when the centre lies under one of them.
+ */
+export function innerClearRadius(vertices: ArrayLike<number>): number {
+  let best = Infinity;
+  for (let i = 0; i + 8 < vertices.length; i += 9) {
+    const ax = vertices[i];
+    const az = vertices[i + 2];
+    const bx = vertices[i + 3];
+    const bz = vertices[i + 5];
+    const cx = vertices[i + 6];
+    const cz = vertices[i + 8];
+    // The centre inside the triangle (same side of all three edges, either winding).
+    const d1 = (bx - ax) * -az - (bz - az) * -ax;
+    const d2 = (cx - bx) * -bz - (cz - bz) * -bx;
+    const d3 = (ax - cx) * -cz - (az - cz) * -cx;
+    if ((d1 >= 0 && d2 >= 0 && d3 >= 0) || (d1 <= 0 && d2 <= 0 && d3 <= 0)) return 0;
+    best = DeterministicMath.min(best, segmentDistanceSquared(ax, az, bx, bz), segmentDistanceSquared(bx, bz, cx, cz), segmentDistanceSquared(cx, cz, ax, az));
+  }
+  return best === Infinity ? Infinity : DeterministicMath.sqrt(best);
+}
+
+/** Squared distance from the origin to the segment a-b in the plane. */
+function segmentDistanceSquared(ax: number, az: number, bx: number, bz: number): number {
+  const ex = bx - ax;
+  const ez = bz - az;
+  const lengthSquared = ex * ex + ez * ez;
+  const t = lengthSquared > 0 ? clamp(-(ax * ex + az * ez) / lengthSquared, 0, 1) : 0;
+  const px = ax + ex * t;
+  const pz = az + ez * t;
+  return px * px + pz * pz;
 }
 
 function sequentialIndices(count: number): Uint32Array {

@@ -104,9 +104,9 @@ export function computeDeterminismDigest(rapier: Rapier): string {
 
   // The car on the test track.
   const car = new CarPhysics(rapier, determinismTestTrack(), determinismTestHull(), 0, 0);
-  const recording = determinismTestRecording();
+  const recording = determinismTestRecording().cursor();
   car.start();
-  for (let frame = 0; frame < determinismTestFrames; frame++) digest.state(car.step(recording.getFrame(frame)));
+  for (let frame = 0; frame < determinismTestFrames; frame++) digest.state(car.step(recording.at(frame)));
   car.dispose();
   return digest.hex();
 }

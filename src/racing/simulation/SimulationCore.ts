@@ -1,7 +1,7 @@
 // The simulation worker's logic, apart from the thread it runs in: it is handed a clock, a scheduler and a
 // message sink, so tests run it in-process with a fake clock as well as inside a real worker.
 import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
-import { CarRecording } from '../CarRecording';
+import { CarRecording, type RecordingCursor } from '../CarRecording';
 import type { CarControls } from '../CarRecording';
 import { TrackData } from '../../track/TrackData';
 import { getPartOrientation } from '../../track/partOrientations';
@@ -35,7 +35,7 @@ const verifySliceFrames = 4000;
 interface CarEntry {
   id: number;
   physics: CarPhysics;
-  recording: CarRecording | null;
+  recording: RecordingCursor | null;
   controls: CarControls;
   started: boolean;
   paused: boolean;
@@ -136,7 +136,7 @@ export class SimulationCore {
   private createCar(setup: CarSetup, recordingText: string | undefined): void {
     const track = this.buildTrack(setup);
     if (!track) return;
-    const recording = recordingText === undefined ? null : (CarRecording.deserialize(recordingText) ?? new CarRecording());
+    const recording = recordingText === undefined ? null : (CarRecording.deserialize(recordingText) ?? new CarRecording()).cursor();
     const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, setup.carId);
     this.cars.set(setup.carId, {
       id: setup.carId,
@@ -152,7 +152,7 @@ export class SimulationCore {
   }
 
   private controlsFor(car: CarEntry): CarControls {
-    return car.recording ? car.recording.getFrame(car.physics.frameCount) : car.controls;
+    return car.recording ? car.recording.at(car.physics.frameCount) : car.controls;
   }
 
   private ensureTick(): void {
@@ -225,9 +225,10 @@ export class SimulationCore {
     }
     const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, carId);
     physics.start();
+    const cursor = recording.cursor();
     const run = () => {
       const end = DeterministicMath.min(physics.frameCount + verifySliceFrames, targetFrames);
-      while (physics.frameCount < end && physics.finish === null) physics.step(recording.getFrame(physics.frameCount));
+      while (physics.frameCount < end && physics.finish === null) physics.step(cursor.at(physics.frameCount));
       if (physics.finish !== null || physics.frameCount >= targetFrames) {
         const result = physics.finish === targetFrames;
         physics.dispose();

@@ -34,3 +34,24 @@ export function conjugate(q: QuaternionRecord): QuaternionRecord {
 export function halfTurnAboutY(): QuaternionRecord {
   return { x: 0, y: DeterministicMath.sin(DeterministicMath.PI / 2), z: 0, w: DeterministicMath.cos(DeterministicMath.PI / 2) };
 }
+
+/** `rotateVector({x, y, z}, q)` written into `out`, with the very same operations. */
+export function rotateInto(out: Vector3Record, x: number, y: number, z: number, q: QuaternionRecord): Vector3Record {
+  const ix = q.w * x + q.y * z - q.z * y;
+  const iy = q.w * y + q.z * x - q.x * z;
+  const iz = q.w * z + q.x * y - q.y * x;
+  const iw = -q.x * x - q.y * y - q.z * z;
+  out.x = ix * q.w + iw * -q.x + iy * -q.z - iz * -q.y;
+  out.y = iy * q.w + iw * -q.y + iz * -q.x - ix * -q.z;
+  out.z = iz * q.w + iw * -q.z + ix * -q.y - iy * -q.x;
+  return out;
+}
+
+/** `multiplyQuaternions(a, b)` written into `out` (which may be neither a nor b), with the very same operations. */
+export function multiplyInto(out: QuaternionRecord, a: QuaternionRecord, b: QuaternionRecord): QuaternionRecord {
+  out.x = a.x * b.w + a.w * b.x + a.y * b.z - a.z * b.y;
+  out.y = a.y * b.w + a.w * b.y + a.z * b.x - a.x * b.z;
+  out.z = a.z * b.w + a.w * b.z + a.x * b.y - a.y * b.x;
+  out.w = a.w * b.w - a.x * b.x - a.y * b.y - a.z * b.z;
+  return out;
+}
