@@ -4,6 +4,7 @@
 import { versionString } from '../core/BuildConstants';
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import type { CarColors } from '../racing/CarColors';
 import type { FrameTime } from '../racing/FrameTime';
 import { formatTimeString } from '../racing/hud/formatTimeString';
@@ -65,12 +66,12 @@ function shortVersion(version: string): string {
   return version.replace(/^(\d+)\.(\d+)\.(\d+)/, '$1.$2');
 }
 
-const verifiedStates: Record<number, [text: string, icon: string, className: string]> = {
+const verifiedStates: Record<number, [text: TranslationKey, icon: string, className: string]> = {
   [VerifiedState.Pending]: ['Pending', 'images/state_pending.svg', 'pending'],
   [VerifiedState.Verified]: ['Verified', 'images/state_verified.svg', 'verified'],
   [VerifiedState.InvalidDuplicate]: ['Duplicate', 'images/state_invalid.svg', 'invalid'],
 };
-const invalidState: [string, string, string] = ['Invalid', 'images/state_invalid.svg', 'invalid'];
+const invalidState: [TranslationKey, string, string] = ['Invalid', 'images/state_invalid.svg', 'invalid'];
 
 export class Leaderboard {
   private readonly root: HTMLDivElement;
@@ -105,7 +106,7 @@ export class Leaderboard {
     /** Tests pass a drawing function of their own; the program uses the shared car thumbnails. */
     private readonly renderThumbnail: CarThumbnailRenderer = renderCarThumbnail,
   ) {
-    const get = (text: string) => localization.get(text);
+    const get = (text: TranslationKey) => localization.get(text);
     this.onlyVerified = trackLibrary.isOfficialTrack(trackId) || trackLibrary.isCommunityTrack(trackId);
 
     this.root = element('div', 'leaderboard');
@@ -248,7 +249,7 @@ export class Leaderboard {
     recordingId: number,
     token: CancellationToken,
   ): void {
-    const get = (text: string) => this.localization.get(text);
+    const get = (text: TranslationKey) => this.localization.get(text);
     const entry = element('button', 'button main');
     entry.type = 'button';
     if (isSelf) {

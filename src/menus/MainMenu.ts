@@ -11,6 +11,7 @@ import type { ResourceLoader } from '../core/ResourceLoader';
 import type { SettingsManager } from '../core/SettingsManager';
 import type { StorageManager } from '../core/storage/StorageManager';
 import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import type { OpponentSettings } from '../racing/OpponentSettings';
 import { Track } from '../track/Track';
 import type { TrackData } from '../track/TrackData';
@@ -203,7 +204,7 @@ export class MainMenu {
       loadingUI.dispose();
       if (this.disposed) return;
       // Read only now: the last determinism check may be the very resource that completed loading.
-      const get = (text: string) => this.localization.get(text);
+      const get = (text: TranslationKey) => this.localization.get(text);
       if (!singleInstanceCheck.isOnlyInstance) {
         this.messageBox.showNoButtons(get('You already have another instance of Quindorex open.') + '\n\n' + get('Please switch to that tab or window to continue.'));
       } else if (this.apiClient.determinismState === DeterminismState.Ok) {
@@ -244,7 +245,7 @@ export class MainMenu {
   private createMainButtons(): void {
     for (const button of this.mainButtons.splice(0)) button.remove();
     for (const button of this.bottomButtons.splice(0)) button.remove();
-    const get = (text: string) => this.localization.get(text);
+    const get = (text: TranslationKey) => this.localization.get(text);
 
     const play = this.button('button button-image play', () => {
       this.hideMainMenu();
@@ -322,7 +323,7 @@ export class MainMenu {
     };
     const download = (pending: PendingOpponents, open: () => (opponents: OpponentSettings[]) => void) => {
       closeInfo();
-      const get = (text: string) => this.localization.get(text);
+      const get = (text: TranslationKey) => this.localization.get(text);
       if (this.apiClient.determinismState !== DeterminismState.Ok) {
         pending.catch(() => undefined);
         this.messageBox.show(get('Cannot load recordings due to non-determinism'), get('Ok'), reopen);

@@ -4,6 +4,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { MessageBox } from '../core/MessageBox';
 import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import type { FrameTime } from '../racing/FrameTime';
 import { formatTimeString } from '../racing/hud/formatTimeString';
 import type { OpponentSettings } from '../racing/OpponentSettings';
@@ -80,7 +81,7 @@ export class TrackInfo {
     private readonly onWatch: (opponents: OpponentSettings[]) => void,
     renderThumbnail?: CarThumbnailRenderer,
   ) {
-    const get = (text: string) => localization.get(text);
+    const get = (text: TranslationKey) => localization.get(text);
     this.root = element('div', 'track-info');
     parent.appendChild(this.root);
     this.localRecord = recordManager.getRecord(userProfileManager.profileSlot, trackId);

@@ -4,6 +4,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { MessageBox } from '../core/MessageBox';
 import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import { formatTimeString } from '../racing/hud/formatTimeString';
 import type { TrackData } from '../track/TrackData';
 import { TrackEnvironment } from '../track/TrackEnvironment';
@@ -31,14 +32,14 @@ export interface TrackSelectionStorage {
 /** The tabs from left to right; also the order of the search's fallback and of swipes. */
 const categories: readonly TrackCategory[] = ['official', 'community', 'custom'];
 
-const tabTexts: Record<TrackCategory, string> = {
+const tabTexts: Record<TrackCategory, TranslationKey> = {
   official: 'Official tracks',
   community: 'Community tracks',
   custom: 'Custom tracks',
 };
 
 /** Heading class, heading icon, heading text and tile icon of each environment, in group order. */
-const environments: readonly [TrackEnvironment, string, string, string, string][] = [
+const environments: readonly [TrackEnvironment, string, string, TranslationKey, string][] = [
   [TrackEnvironment.Summer, 'summer', 'images/summer.svg', 'Summer', 'images/summer.svg'],
   [TrackEnvironment.Winter, 'winter', 'images/winter_colored.svg', 'Winter', 'images/winter.svg'],
   [TrackEnvironment.Desert, 'desert', 'images/desert_colored.svg', 'Desert', 'images/desert.svg'],
@@ -103,7 +104,7 @@ export class TrackSelectionScreen {
     onClose: () => void,
     private readonly onTrackSelected: TrackSelectedCallback,
   ) {
-    const get = (text: string) => localization.get(text);
+    const get = (text: TranslationKey) => localization.get(text);
     this.root = element('div', 'hidden');
     this.root.append(element('div', 'safe-area-left'), element('div', 'safe-area-right'));
 
@@ -219,7 +220,7 @@ export class TrackSelectionScreen {
     return button;
   }
 
-  private addPlaceholder(category: TrackCategory, title: string, description: string): void {
+  private addPlaceholder(category: TrackCategory, title: TranslationKey, description: TranslationKey): void {
     const empty = element('div', 'empty');
     empty.append(element('p', 'title', this.localization.get(title)), element('p', 'description', this.localization.get(description)));
     (this.lists.get(category) as HTMLDivElement).appendChild(empty);

@@ -1,5 +1,6 @@
 import { SettingName, type SettingsManager } from '../../core/SettingsManager';
 import type { Localization } from '../../localization/Localization';
+import type { TranslationKey } from '../../localization/translationKeys';
 import type { FrameTime } from '../FrameTime';
 import { formatTimeString } from './formatTimeString';
 import {
@@ -21,7 +22,7 @@ interface Column {
   /** The text last written to the value; none before the first update. */
   text: string | null;
   /** The source text of the column's own title. */
-  titleText: string;
+  titleText: TranslationKey;
 }
 
 /**
@@ -134,7 +135,7 @@ export class TimerDisplay {
     return writeCharacterSpans(column.value, text);
   }
 
-  private makeColumn(className: string, titleText: string, valueClass: string): Column {
+  private makeColumn(className: string, titleText: TranslationKey, valueClass: string): Column {
     const element = document.createElement('div');
     element.className = className;
     const titleContainer = document.createElement('div');

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { SettingsManager, type KeyBinding, type KeyBindingAction, type SettingName } from '../../core/SettingsManager';
 import type { StorageManager } from '../../core/storage/StorageManager';
 import { Localization } from '../../localization/Localization';
+import type { TranslationKey } from '../../localization/translationKeys';
 import { FrameTime } from '../FrameTime';
 import type { HudCar } from './hudElements';
 
@@ -27,7 +28,7 @@ export class MarkingLocalization extends Localization {
     super('en-US');
   }
 
-  override get(text: string, args?: readonly string[]): string {
+  override get(text: TranslationKey, args?: readonly [string]): string {
     return '«' + super.get(text, args) + '»';
   }
 }
