@@ -2,7 +2,7 @@ import type { AudioManager } from '../../core/AudioManager';
 import { SettingName, type SettingsManager } from '../../core/SettingsManager';
 import type { TouchModeDetector } from '../../core/TouchModeDetector';
 import type { Localization } from '../../localization/Localization';
-import { findOverlayLayer } from './hudElements';
+import { findOverlayLayer, makeIconButton } from './hudElements';
 import './GameToolbar.css';
 
 /** The race's small bar with the Exit and Watch buttons; it fades away while the player drives with the mouse idle. */
@@ -25,8 +25,8 @@ export class GameToolbar {
     this.ui = findOverlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'game-toolbar visible';
-    this.exitButton = this.makeButton('images/quit.svg', localization.get('Exit'), exitAction);
-    this.watchButton = this.makeButton('images/preview.svg', localization.get('Watch'), watchAction);
+    this.exitButton = makeIconButton(this.audio, 'images/quit.svg', localization.get('Exit'), exitAction);
+    this.watchButton = makeIconButton(this.audio, 'images/preview.svg', localization.get('Watch'), watchAction);
     this.root.append(this.exitButton, this.watchButton);
     touchModeDetector.addChangeListener(this.touchListener);
     this.ui.appendChild(this.root);
@@ -58,22 +58,5 @@ export class GameToolbar {
     const up = this.settings.getSetting(SettingName.Checkpoints) !== 'top' && !touchEnabled;
     this.root.classList.toggle('up', up);
     this.root.classList.toggle('touch', touchEnabled);
-  }
-
-  private makeButton(iconSource: string, text: string, action: () => void): HTMLButtonElement {
-    const button = document.createElement('button');
-    button.className = 'button';
-    button.type = 'button';
-    const icon = document.createElement('img');
-    icon.className = 'button-icon';
-    icon.src = iconSource;
-    icon.alt = '';
-    icon.draggable = false;
-    button.append(icon, document.createTextNode(text));
-    button.addEventListener('click', () => {
-      this.audio.playUIClick();
-      action();
-    });
-    return button;
   }
 }

@@ -1,3 +1,4 @@
+import type { AudioManager } from '../../core/AudioManager';
 import type { SettingName, SettingsManager } from '../../core/SettingsManager';
 import type { FrameTime } from '../FrameTime';
 
@@ -33,6 +34,29 @@ export function findOverlayLayer(): HTMLElement {
   const ui = document.getElementById('ui');
   if (!ui) throw new Error('UI element not found');
   return ui;
+}
+
+/** A shared button with its picture and text that plays the interface click before its action. */
+export function makeIconButton(
+  audio: Pick<AudioManager, 'playUIClick'>,
+  iconSource: string,
+  text: string,
+  action: () => void,
+): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.className = 'button';
+  button.type = 'button';
+  const icon = document.createElement('img');
+  icon.className = 'button-icon';
+  icon.src = iconSource;
+  icon.alt = '';
+  icon.draggable = false;
+  button.append(icon, document.createTextNode(text));
+  button.addEventListener('click', () => {
+    audio.playUIClick();
+    action();
+  });
+  return button;
 }
 
 /** Empties the element and writes one span per character, so that fixed-width digits never shift. */
