@@ -1,7 +1,8 @@
 import RAPIER from '@dimforge/rapier3d-deterministic-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CarRecording } from '../CarRecording';
 import { initDeterministicMath } from '../../core/math/DeterministicMath';
+import { CarPhysics } from './CarPhysics';
 import { SimulationCore, type SimulationHost } from './SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker, type MessageToWorker } from './SimulationMessage';
 import { straightTestTrack, testHull, testPhysicsParts } from './simulationTestKit';
@@ -94,6 +95,29 @@ describe('SimulationCore', () => {
     expect(finish.frames).toBe(finish.finishFrames);
     expect(finish.nextCheckpointIndex).toBe(1);
     expect(states.at(-1)!.finishFrames).toBe(finish.finishFrames);
+  });
+
+  it('stops a live car at the end of a run, but runs a replay whose target lies past it on to its target', () => {
+    // Starting 20 frames short of the cap, as if the cars had already driven that long.
+    const frames = Object.getOwnPropertyDescriptor(CarPhysics.prototype, 'frameCount')!.get!;
+    const nearCap = vi.spyOn(CarPhysics.prototype, 'frameCount', 'get').mockImplementation(function (this: CarPhysics) {
+      return frames.call(this) + CarRecording.maxFrames - 20;
+    });
+    try {
+      const replay = makeCore(false);
+      replay.core.handle({ messageType: SimulationMessageType.CreateCar, ...setup(1), carRecording: throttle(10).serialize() });
+      replay.core.handle({ messageType: SimulationMessageType.StartCar, carId: 1, targetSimulationTimeFrames: CarRecording.maxFrames + 40 });
+      replay.host.drain();
+      expect(replay.host.states(1).length).toBe(60);
+      const live = makeCore(true);
+      live.core.handle({ messageType: SimulationMessageType.CreateCar, ...setup(2) });
+      live.core.handle({ messageType: SimulationMessageType.StartCar, carId: 2 });
+      live.host.time = CarRecording.maxFrames; // the clock owes the car far more than the cap leaves
+      live.host.advance(1000);
+      expect(live.host.states(2).length).toBe(20);
+    } finally {
+      nearCap.mockRestore();
+    }
   });
 
   it('paces a live car by the clock, uses the latest controls, pauses without making up time', () => {

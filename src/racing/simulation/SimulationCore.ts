@@ -168,9 +168,10 @@ export class SimulationCore {
 
   private isRunnable(car: CarEntry): boolean {
     if (!car.started || car.paused || car.done) return false;
-    if (car.physics.frameCount >= CarRecording.maxFrames) return false;
-    if (car.target !== null && car.physics.frameCount >= car.target && !this.isRealtime) return false;
-    return true;
+    // The cap of one run bounds live cars only: a replay or ghost runs on to its target, which lies past its
+    // recorded time and so may lie past the cap.
+    if (!this.isPaced(car)) return car.physics.frameCount < car.target!;
+    return car.physics.frameCount < CarRecording.maxFrames;
   }
 
   private tick(): void {
