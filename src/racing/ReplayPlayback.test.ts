@@ -39,7 +39,7 @@ class RecordingCar implements ReplayCar {
 
 const replay = (seconds: number, name = 'r' + seconds): OpponentSettings => ({
   recording: new CarRecording(),
-  carColors: new CarColors(),
+  carColors: CarColors.random(),
   name,
   time: new FrameTime(seconds * 1000),
   isSelf: false,
