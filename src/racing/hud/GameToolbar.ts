@@ -3,6 +3,7 @@ import { SettingName, type SettingsManager } from '../../core/SettingsManager';
 import type { TouchModeDetector } from '../../core/TouchModeDetector';
 import type { Localization } from '../../localization/Localization';
 import { findOverlayLayer, makeIconButton } from './hudElements';
+import './cornerBar.css';
 import './GameToolbar.css';
 
 /** The race's small bar with the Exit and Watch buttons; it fades away while the player drives with the mouse idle. */

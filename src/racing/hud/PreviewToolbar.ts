@@ -1,6 +1,7 @@
 import type { AudioManager } from '../../core/AudioManager';
 import type { Localization } from '../../localization/Localization';
 import { findOverlayLayer, makeIconButton } from './hudElements';
+import './cornerBar.css';
 import './PreviewToolbar.css';
 
 /** The replay viewer's bar in the lower left corner: Back, and Switch car when there is more than one replay. */
