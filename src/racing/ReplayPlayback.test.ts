@@ -5,6 +5,7 @@ import { FrameTime } from './FrameTime';
 import type { OpponentSettings } from './OpponentSettings';
 import { frameOfTime, ReplayPlayback, type ReplayCar } from './ReplayPlayback';
 import { ScriptedSimulation } from './gameSceneTestKit';
+import { feedStates } from './replayTestKit';
 import type { CarState } from './simulation/SimulationMessage';
 import { startTransform } from './carTestKit';
 import { TrackData } from '../track/TrackData';
@@ -62,7 +63,7 @@ function makePlayback(seconds: number[]) {
     (index, times) => marks.push([index, times.map((t) => t.numberOfFrames)]),
   );
   /** Simulates every replay on by the given frames. */
-  const simulate = (frames: number) => simulation.cars.forEach((car) => simulation.advance(car.id, frames));
+  const simulate = (frames: number) => simulation.cars.forEach((car) => feedStates(simulation, car.id, frames));
   /** A fake clock: n updates of dt seconds each. */
   const run = (n: number, dt: number) => {
     let last = playback.advance(dt, false);
@@ -177,7 +178,7 @@ describe('ReplayPlayback', () => {
   it('a seek clamps to the replays and leaves a car whose buffer does not reach the frame where it is', () => {
     const { playback, simulation, cars, simulate } = makePlayback([1, 1]);
     simulate(4000);
-    simulation.advance(simulation.cars[0].id, 3000);
+    feedStates(simulation, simulation.cars[0].id, 3000);
     expect(playback.seek(new FrameTime(99999))).toBe(11000);
     expect([playback.playbackTime, cars[0].frame, cars[1].frame]).toEqual([11, 0, 0]);
     expect(playback.seek(new FrameTime(6000))).toBe(6000);
@@ -188,7 +189,7 @@ describe('ReplayPlayback', () => {
     const { playback, simulation, marks } = makePlayback([5, 5]);
     const indexAt: Record<number, number> = { 100: 1, 200: 3, 300: 3, 400: 4 };
     let index = 0;
-    simulation.advance(simulation.cars[1].id, 500, (state) => {
+    feedStates(simulation, simulation.cars[1].id, 500, (state) => {
       index = indexAt[state.frames] ?? index;
       state.nextCheckpointIndex = index;
     });
@@ -208,7 +209,7 @@ describe('ReplayPlayback', () => {
     playback.switchFollowed();
     expect(playback.switchFollowed()).toBe(playback.entries[0]);
     expect(cars.map((c) => c.notifications)).toEqual([true, false, false]);
-    simulation.advance(simulation.cars[2].id, 20000);
+    feedStates(simulation, simulation.cars[2].id, 20000);
     expect(simulation.cars[2].deleted).toBe(true);
     playback.dispose();
     expect(simulation.cars.map((c) => c.deleted)).toEqual([true, true, true]);
