@@ -4,6 +4,7 @@ import { prepareDeterministicMath } from '../src/core/math/prepareDeterministicM
 import { CarRecording } from '../src/racing/CarRecording';
 import { SimulationCore } from '../src/racing/simulation/SimulationCore';
 import { SimulationMessageType, type CarState } from '../src/racing/simulation/SimulationMessage';
+import { unpackAll } from '../src/racing/simulation/PackedCarStates';
 import { StateDigest } from '../src/racing/simulation/StateDigest';
 import { straightTestTrack, testHull, testPhysicsParts } from '../src/racing/simulation/simulationTestKit';
 import { browserDescribe, guardedPage, launch, openTestPage } from './harness';
@@ -18,7 +19,7 @@ async function nodeDigest(recordingText: string, frames: number): Promise<string
     now: () => performance.now(),
     schedule: (c) => tasks.push(c),
     post: (m) => {
-      if (m.messageType === SimulationMessageType.UpdateResult) states.push(...m.carStates);
+      if (m.messageType === SimulationMessageType.UpdateResult) states.push(...unpackAll(m.carStates));
     },
   });
   core.handle({ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: testPhysicsParts() });

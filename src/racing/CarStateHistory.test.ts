@@ -5,6 +5,7 @@ import { CarRecording } from './CarRecording';
 import { CarStateHistory } from './CarStateHistory';
 import { SimulationCore } from './simulation/SimulationCore';
 import { SimulationMessageType, type CarState } from './simulation/SimulationMessage';
+import { firstDifferentSlot, unpackAll } from './simulation/PackedCarStates';
 import { createInitialCarState } from './simulation/initialCarState';
 import { straightTestTrack, testHull, testPhysicsParts } from './simulation/simulationTestKit';
 
@@ -18,7 +19,10 @@ function stateAt(frames: number, change: (state: CarState) => void = () => {}): 
 }
 
 /** Runs a car of the real simulation in-process and gives every state of the run, frame 0 included. */
-async function simulatedRun(frames: number): Promise<CarState[]> {
+async function simulatedRun(
+  frames: number,
+  recording = new CarRecording({ up: [0, 2500], right: [600, 900], down: [2500], left: [1200, 1700], reset: [] }),
+): Promise<CarState[]> {
   await initDeterministicMath();
   await RAPIER.init();
   const states: CarState[] = [];
@@ -27,11 +31,10 @@ async function simulatedRun(frames: number): Promise<CarState[]> {
     now: () => 0,
     schedule: (callback) => tasks.push(callback),
     post: (message) => {
-      if (message.messageType === SimulationMessageType.UpdateResult) states.push(...message.carStates);
+      if (message.messageType === SimulationMessageType.UpdateResult) states.push(...unpackAll(message.carStates));
     },
   });
   core.handle({ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: testPhysicsParts() });
-  const recording = new CarRecording({ up: [0, 2500], right: [600, 900], down: [2500], left: [1200, 1700], reset: [] });
   const track = straightTestTrack();
   core.handle({
     messageType: SimulationMessageType.CreateCar,
@@ -108,11 +111,20 @@ describe('CarStateHistory', () => {
     expect(history.getFrame(777)!.collisionImpulses).toEqual([77.7, 2]);
   });
 
+  it('gives back the states of a run with a respawn at its checkpoint, bit for bit', async () => {
+    const states = await simulatedRun(6500, new CarRecording({ up: [0, 6000], right: [], down: [6000], left: [3000, 3100], reset: [5200, 5300] }));
+    const respawned = states.findIndex((s, i) => i > 0 && s.controls.reset && !states[i - 1].controls.reset && states[i - 1].hasCheckpointToRespawnAt);
+    expect(respawned).toBeGreaterThan(0);
+    const history = new CarStateHistory();
+    for (const state of states) history.push(state);
+    for (const state of states) expect(firstDifferentSlot(history.getFrame(state.frames)!, state), `frame ${state.frames}`).toBe(-1);
+  });
+
   it('holds states in far less memory than objects would', async () => {
     const history = new CarStateHistory();
     const states = await simulatedRun(8191);
     for (const state of states) history.push(state);
-    // 83 numbers and a flag word a frame at most, with whole chunks of 4096 frames.
-    expect(history.byteLength / history.length).toBeLessThanOrEqual(83 * 8 + 2 + 1);
+    // 37 single-precision numbers and a flag word a frame, with whole chunks of 1024 frames and a few side entries.
+    expect(history.byteLength / history.length).toBeLessThanOrEqual(160);
   });
 });

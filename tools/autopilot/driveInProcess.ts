@@ -5,6 +5,7 @@ import { CarRecording } from '../../src/racing/CarRecording';
 import type { CarControls } from '../../src/racing/CarRecording';
 import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker } from '../../src/racing/simulation/SimulationMessage';
+import { unpackAll } from '../../src/racing/simulation/PackedCarStates';
 import { createInitialCarState } from '../../src/racing/simulation/initialCarState';
 import { suspensionResetLengthFront, suspensionResetLengthRear } from '../../src/racing/simulation/carGeometry';
 import type { TrackData } from '../../src/track/TrackData';
@@ -26,7 +27,7 @@ class SteppedHost implements SimulationHost {
   }
 
   post(message: MessageFromWorker): void {
-    if (message.messageType === SimulationMessageType.UpdateResult) for (const state of message.carStates) this.states.push(state);
+    if (message.messageType === SimulationMessageType.UpdateResult) for (const state of unpackAll(message.carStates)) this.states.push(state);
     else this.answers.push(message);
   }
 

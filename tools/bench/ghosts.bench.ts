@@ -5,6 +5,7 @@ import { CarRecording } from '../../src/racing/CarRecording';
 import { CarStateHistory } from '../../src/racing/CarStateHistory';
 import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker } from '../../src/racing/simulation/SimulationMessage';
+import { unpackAll } from '../../src/racing/simulation/PackedCarStates';
 import { createInitialCarState } from '../../src/racing/simulation/initialCarState';
 import { suspensionResetLengthFront, suspensionResetLengthRear } from '../../src/racing/simulation/carGeometry';
 import { readRecordedRun, shippedTrackEntries } from '../autopilot/shippedRuns';
@@ -28,7 +29,7 @@ function simulateGhosts(count: number, onState: (state: CarState) => void): { se
     schedule: (callback) => tasks.push(callback),
     post: (message: MessageFromWorker) => {
       if (message.messageType !== SimulationMessageType.UpdateResult) return;
-      for (const state of message.carStates) {
+      for (const state of unpackAll(message.carStates)) {
         frames++;
         onState(state);
       }

@@ -5,6 +5,7 @@ import { prepareDeterministicMath } from '../../src/core/math/prepareDeterminist
 import { CarRecording } from '../../src/racing/CarRecording';
 import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker } from '../../src/racing/simulation/SimulationMessage';
+import { unpackAll } from '../../src/racing/simulation/PackedCarStates';
 import { computeDeterminismDigest } from '../../src/racing/simulation/DeterminismTest';
 import { straightTestTrack, testHull, testPhysicsParts } from '../../src/racing/simulation/simulationTestKit';
 import { benchTrackSetup, type BenchTrack } from './simulationBenchTrack';
@@ -19,7 +20,7 @@ function simulateAhead(label: string, setup: Omit<BenchTrack, "label">, frames: 
     now: () => performance.now(),
     schedule: (callback) => tasks.push(callback),
     post: (m: MessageFromWorker) => {
-      if (m.messageType === SimulationMessageType.UpdateResult) states.push(...m.carStates);
+      if (m.messageType === SimulationMessageType.UpdateResult) states.push(...unpackAll(m.carStates));
     },
   };
   const core = new SimulationCore(RAPIER, host);

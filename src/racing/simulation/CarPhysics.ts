@@ -2,11 +2,47 @@
 // chassis and resolves its collisions; suspension, tyres, engine, brakes, steering and downforce are ours and
 // use only plain arithmetic and the deterministic math set, so a recording replays to the same bits anywhere.
 import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
-import type { CarControls, CarState, QuaternionRecord, Vector3Record, WheelContact } from './SimulationMessage';
+import type { CarControls, CarState, QuaternionRecord, Vector3Record } from './SimulationMessage';
 import type { PhysicsTrack } from './PhysicsTrack';
 import { isInsideBox } from './PhysicsTrack';
-import { halfTurnAboutY, multiplyInto, multiplyQuaternions, rotateInto, rotateVector } from './quaternionMath';
-import { suspensionResetLength, wheelAnchor, wheelRadius } from './carGeometry';
+import { halfTurnAboutY, multiplyQuaternions, rotateInto, rotateVector } from './quaternionMath';
+import { suspensionResetLength, wheelRadius } from './carGeometry';
+import { airborneLength, contactLength, contactPointInto, suspensionVelocity, wheelAnchors, wheelCentreInto, wheelOrientationInto } from './wheelKinematics';
+import {
+  PackedStateWriter,
+  fixedSlots,
+  flagBrakeLight,
+  flagContact,
+  flagDown,
+  flagLeft,
+  flagRespawn,
+  flagReset,
+  flagRight,
+  flagStarted,
+  flagUp,
+  slotCheckpoint,
+  slotFinish,
+  slotFlags,
+  slotFrames,
+  slotId,
+  slotImpulseCount,
+  slotPosition,
+  slotQuaternion,
+  slotSpeed,
+  slotSteering,
+  slotWheels,
+  unpackCarState,
+  wheelContactNormal,
+  wheelContactPosition,
+  wheelDelta,
+  wheelLength,
+  wheelPosition,
+  wheelQuaternion,
+  wheelRotation,
+  wheelSkid,
+  wheelSlots,
+  wheelVelocity,
+} from './PackedCarStates';
 import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 type Rapier = typeof RAPIER_API;
@@ -65,11 +101,13 @@ interface WheelState {
   rotation: number;
   deltaRotation: number;
   skid: number;
-  contact: WheelContact | null;
+  inContact: boolean;
+  /** Where the ray met the ground, and the ground's normal there, while in contact. */
+  contact: Vector3Record;
+  normal: Vector3Record;
 }
 
-/** The wheels' anchors, made once: the step reads them four times a frame. */
-const anchors: readonly Vector3Record[] = [0, 1, 2, 3].map(wheelAnchor);
+const anchors = wheelAnchors;
 /**
  * Distance from the mountain ring's inner edge inside which its collider takes part. Far more than the car
  * can reach in a frame plus its own size and its wheels' reach, so the ring is always there before the car
@@ -95,7 +133,6 @@ export class CarPhysics {
   private mountainEnabled = true;
   private readonly trackHit: RAPIER_API.RayIntersection;
   private readonly mountainHit: RAPIER_API.RayIntersection;
-  private readonly halfTurn: QuaternionRecord;
   // Scratch values of the step, so that a frame allocates nothing it does not hand out.
   private readonly pos: Vector3Record = v3(0, 0, 0);
   private readonly rot: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
@@ -106,10 +143,9 @@ export class CarPhysics {
   private readonly offset: Vector3Record = v3(0, 0, 0);
   private readonly heading: Vector3Record = v3(0, 0, 0);
   private readonly impulse: Vector3Record = v3(0, 0, 0);
-  private readonly steerQ: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
-  private readonly spinQ: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
-  private readonly steered: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
-  private readonly spun: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly wheelQ: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly impulses: number[] = [];
+  private readonly ownWriter = new PackedStateWriter(1);
   private steer = 0;
   private frames = 0;
   private hasStarted = false;
@@ -134,7 +170,6 @@ export class CarPhysics {
     this.world.timestep = dt;
     this.world.numSolverIterations = 2;
     this.events = new rapier.EventQueue(false);
-    this.halfTurn = halfTurnAboutY();
     this.trackHit = new rapier.RayIntersection(0, v3(0, 0, 0));
     this.mountainHit = new rapier.RayIntersection(0, v3(0, 0, 0));
 
@@ -182,7 +217,9 @@ export class CarPhysics {
         rotation: 0,
         deltaRotation: 0,
         skid: 0,
-        contact: null,
+        inContact: false,
+        contact: v3(0, 0, 0),
+        normal: v3(0, 0, 0),
       });
     }
   }
@@ -210,6 +247,15 @@ export class CarPhysics {
 
   /** Advances one frame with the inputs of this step and gives the new state. */
   step(controls: CarControls): CarState {
+    const writer = this.ownWriter;
+    writer.clear();
+    const state = unpackCarState(writer.records, this.stepInto(controls, writer));
+    this.lastState = state;
+    return state;
+  }
+
+  /** Advances one frame and writes the new state into `writer`; gives the record's offset. */
+  stepInto(controls: CarControls, writer: PackedStateWriter): number {
     if (controls.reset && !this.previousReset && this.respawn) this.respawnAtCheckpoint();
     this.previousReset = controls.reset;
 
@@ -217,18 +263,20 @@ export class CarPhysics {
     this.world.step(this.events);
     this.frames++;
 
-    let impulses: number[] = noImpulses;
-    this.events.drainContactForceEvents((event) => {
-      if (impulses === noImpulses) impulses = [];
-      impulses.push(event.totalForceMagnitude() * dt);
-    });
+    const impulses = this.impulses;
+    impulses.length = 0;
+    this.events.drainContactForceEvents(this.collectImpulse);
 
     const position = this.chassis.translation(this.pos);
     this.detect(position);
-    const state = this.buildState(controls, position, impulses === noImpulses ? [] : impulses);
-    this.lastState = state;
-    return state;
+    const offset = writer.begin(impulses.length);
+    this.writeState(writer.records, offset, controls, position);
+    return offset;
   }
+
+  private readonly collectImpulse = (event: RAPIER_API.TempContactForceEvent): void => {
+    this.impulses.push(event.totalForceMagnitude() * dt);
+  };
 
   private respawnAtCheckpoint(): void {
     const target = this.respawn!;
@@ -242,7 +290,7 @@ export class CarPhysics {
       w.length = suspensionResetLength(wheel);
       w.velocity = 0;
       w.deltaRotation = 0;
-      w.contact = null;
+      w.inContact = false;
     }
   }
 
@@ -344,10 +392,10 @@ export class CarPhysics {
       const hit = this.castWheelRay(maxLength + radius);
       const previousLength = w.length;
       if (!hit) {
-        const length = DeterministicMath.min(maxLength, previousLength + 0.5 * dt * 10);
-        w.velocity = (length - previousLength) / dt;
+        const length = airborneLength(wheel, previousLength);
+        w.velocity = suspensionVelocity(length, previousLength);
         w.length = length;
-        w.contact = null;
+        w.inContact = false;
         w.skid = 1;
         w.deltaRotation *= 0.999;
         w.rotation = wrapAngle(w.rotation + w.deltaRotation);
@@ -356,16 +404,20 @@ export class CarPhysics {
       contacts++;
       const toi = hit.timeOfImpact;
       const rawLength = toi - radius;
-      const length = clamp(rawLength, minLength, maxLength);
-      w.velocity = (length - previousLength) / dt;
+      const length = contactLength(wheel, toi);
+      w.velocity = suspensionVelocity(length, previousLength);
       w.length = length;
       const nx = hit.normal.x;
       const ny = hit.normal.y;
       const nz = hit.normal.z;
-      const cx = originX - up.x * toi;
-      const cy = originY - up.y * toi;
-      const cz = originZ - up.z * toi;
-      w.contact = { position: v3(cx, cy, cz), normal: v3(nx, ny, nz) };
+      const contact = contactPointInto(w.contact, pos, rot, wheel, toi);
+      const cx = contact.x;
+      const cy = contact.y;
+      const cz = contact.z;
+      w.normal.x = nx;
+      w.normal.y = ny;
+      w.normal.z = nz;
+      w.inContact = true;
 
       // Suspension: a spring that holds the car at its reset length, a damper, and a stiff bump stop.
       const naturalLength = rest + (totalMass * gravity) / (4 * t.suspensionStiffness);
@@ -511,60 +563,74 @@ export class CarPhysics {
     return { position, quaternion };
   }
 
-  private buildState(controls: CarControls, position: Vector3Record, impulses: number[]): CarState {
+  /**
+   * The state after the step. The values only shown (speed, steering, wheel angles and skid) are reported
+   * in single precision, so that a buffered history can hold them in four bytes; the physics goes on with
+   * its own doubles.
+   */
+  private writeState(r: Float64Array, offset: number, controls: CarControls, position: Vector3Record): void {
     const rot = this.chassis.rotation(this.rot);
-    const quaternion = { x: rot.x, y: rot.y, z: rot.z, w: rot.w };
-    const half = this.halfTurn;
-    const wheelPosition: Vector3Record[] = new Array(4);
-    const wheelQuaternion: QuaternionRecord[] = new Array(4);
-    const wheels = this.wheels;
+    const steering = DeterministicMath.fround(this.steer);
+    let flags =
+      (this.hasStarted ? flagStarted : 0) |
+      (this.respawn !== null ? flagRespawn : 0) |
+      (this.brakeLight ? flagBrakeLight : 0) |
+      (controls.up ? flagUp : 0) |
+      (controls.right ? flagRight : 0) |
+      (controls.down ? flagDown : 0) |
+      (controls.left ? flagLeft : 0) |
+      (controls.reset ? flagReset : 0);
+    r[offset + slotId] = this.id;
+    r[offset + slotFrames] = this.frames;
+    r[offset + slotFinish] = this.finishFrames ?? -1;
+    r[offset + slotCheckpoint] = this.nextCheckpointIndex;
+    r[offset + slotSpeed] = DeterministicMath.fround(this.speedKmh);
+    r[offset + slotSteering] = steering;
+    r[offset + slotPosition] = position.x;
+    r[offset + slotPosition + 1] = position.y;
+    r[offset + slotPosition + 2] = position.z;
+    r[offset + slotQuaternion] = rot.x;
+    r[offset + slotQuaternion + 1] = rot.y;
+    r[offset + slotQuaternion + 2] = rot.z;
+    r[offset + slotQuaternion + 3] = rot.w;
+    const impulses = this.impulses;
+    r[offset + slotImpulseCount] = impulses.length;
+    for (let i = 0; i < impulses.length; i++) r[offset + fixedSlots + i] = impulses[i];
+    const centre = this.offset;
+    const q = this.wheelQ;
     for (let wheel = 0; wheel < 4; wheel++) {
-      const w = wheels[wheel];
-      const anchor = anchors[wheel];
-      const local = rotateInto(this.offset, anchor.x, anchor.y - w.length, anchor.z, quaternion);
-      wheelPosition[wheel] = v3(position.x + local.x, position.y + local.y, position.z + local.z);
-      const steerAngle = wheel < 2 ? this.steer : 0;
-      const steerQ = this.steerQ;
-      steerQ.y = DeterministicMath.sin(steerAngle / 2);
-      steerQ.w = DeterministicMath.cos(steerAngle / 2);
-      // The wheel's frame is the car's, steered, turned half about its vertical axis, and rolled about its
-      // axle (-x of that frame) by the wheel angle.
-      const spinQ = this.spinQ;
-      spinQ.x = -DeterministicMath.sin(w.rotation / 2);
-      spinQ.w = DeterministicMath.cos(w.rotation / 2);
-      wheelQuaternion[wheel] = multiplyInto(
-        { x: 0, y: 0, z: 0, w: 0 },
-        multiplyInto(this.steered, quaternion, steerQ),
-        multiplyInto(this.spun, half, spinQ),
-      );
+      const w = this.wheels[wheel];
+      const base = offset + slotWheels + wheel * wheelSlots;
+      if (w.inContact) {
+        flags |= flagContact << wheel;
+        r[base + wheelContactPosition] = w.contact.x;
+        r[base + wheelContactPosition + 1] = w.contact.y;
+        r[base + wheelContactPosition + 2] = w.contact.z;
+        r[base + wheelContactNormal] = w.normal.x;
+        r[base + wheelContactNormal + 1] = w.normal.y;
+        r[base + wheelContactNormal + 2] = w.normal.z;
+      } else {
+        r.fill(0, base, base + 6);
+      }
+      const rotation = DeterministicMath.fround(w.rotation);
+      r[base + wheelLength] = w.length;
+      r[base + wheelVelocity] = w.velocity;
+      r[base + wheelRotation] = rotation;
+      r[base + wheelDelta] = DeterministicMath.fround(w.deltaRotation);
+      r[base + wheelSkid] = DeterministicMath.fround(w.skid);
+      wheelCentreInto(centre, position, rot, wheel, w.length);
+      r[base + wheelPosition] = centre.x;
+      r[base + wheelPosition + 1] = centre.y;
+      r[base + wheelPosition + 2] = centre.z;
+      wheelOrientationInto(q, rot, wheel, steering, rotation);
+      r[base + wheelQuaternion] = q.x;
+      r[base + wheelQuaternion + 1] = q.y;
+      r[base + wheelQuaternion + 2] = q.z;
+      r[base + wheelQuaternion + 3] = q.w;
     }
-    const [w0, w1, w2, w3] = wheels;
-    return {
-      id: this.id,
-      frames: this.frames,
-      speedKmh: this.speedKmh,
-      hasStarted: this.hasStarted,
-      finishFrames: this.finishFrames,
-      nextCheckpointIndex: this.nextCheckpointIndex,
-      hasCheckpointToRespawnAt: this.respawn !== null,
-      position: v3(position.x, position.y, position.z),
-      quaternion,
-      collisionImpulses: impulses,
-      wheelContact: [w0.contact, w1.contact, w2.contact, w3.contact],
-      wheelSuspensionLength: [w0.length, w1.length, w2.length, w3.length],
-      wheelSuspensionVelocity: [w0.velocity, w1.velocity, w2.velocity, w3.velocity],
-      wheelRotation: [w0.rotation, w1.rotation, w2.rotation, w3.rotation],
-      wheelDeltaRotation: [w0.deltaRotation, w1.deltaRotation, w2.deltaRotation, w3.deltaRotation],
-      wheelSkidInfo: [w0.skid, w1.skid, w2.skid, w3.skid],
-      wheelPosition,
-      wheelQuaternion,
-      brakeLightEnabled: this.brakeLight,
-      controls: { up: controls.up, right: controls.right, down: controls.down, left: controls.left, reset: controls.reset },
-    };
+    r[offset + slotFlags] = flags;
   }
 }
-
-const noImpulses: number[] = [];
 
 /**
  * The horizontal distance from the ring's centre (its vertices' origin) to the nearest of its triangles seen

@@ -6,6 +6,7 @@ import { CarRecording } from '../CarRecording';
 import { CarPhysics } from './CarPhysics';
 import type { PhysicsTrack } from './PhysicsTrack';
 import { StateDigest } from './StateDigest';
+import { PackedStateWriter } from './PackedCarStates';
 import { expectedDeterminismDigest } from './expectedDeterminismDigest';
 import { DeterministicMath } from '../../core/math/DeterministicMath';
 
@@ -105,8 +106,12 @@ export function computeDeterminismDigest(rapier: Rapier): string {
   // The car on the test track.
   const car = new CarPhysics(rapier, determinismTestTrack(), determinismTestHull(), 0, 0);
   const recording = determinismTestRecording().cursor();
+  const writer = new PackedStateWriter(1);
   car.start();
-  for (let frame = 0; frame < determinismTestFrames; frame++) digest.state(car.step(recording.at(frame)));
+  for (let frame = 0; frame < determinismTestFrames; frame++) {
+    writer.clear();
+    digest.record(writer.records, car.stepInto(recording.at(frame), writer));
+  }
   car.dispose();
   return digest.hex();
 }

@@ -7,6 +7,7 @@ import { SimulationCore, type SimulationHost } from './SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker, type MessageToWorker } from './SimulationMessage';
 import { straightTestTrack, testHull, testPhysicsParts } from './simulationTestKit';
 import { StateDigest } from './StateDigest';
+import { unpackAll } from './PackedCarStates';
 
 /** A host with a hand-driven clock: timers run when the test advances time. */
 class FakeHost implements SimulationHost {
@@ -45,7 +46,7 @@ class FakeHost implements SimulationHost {
     }
   }
   states(id?: number): CarState[] {
-    const all = this.posted.flatMap((m) => (m.messageType === SimulationMessageType.UpdateResult ? m.carStates : []));
+    const all = this.posted.flatMap((m) => (m.messageType === SimulationMessageType.UpdateResult ? unpackAll(m.carStates) : []));
     return id === undefined ? all : all.filter((s) => s.id === id);
   }
 }

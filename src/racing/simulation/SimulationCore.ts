@@ -8,10 +8,10 @@ import { getPartOrientation } from '../../track/partOrientations';
 import { CarPhysics } from './CarPhysics';
 import { buildPhysicsTrack, type PhysicsTrack, type PlacedPhysicsPart } from './PhysicsTrack';
 import { runDeterminismTest } from './DeterminismTest';
+import { PackedStateWriter } from './PackedCarStates';
 import {
   SimulationMessageType,
   type CarSetup,
-  type CarState,
   type MessageFromWorker,
   type MessageToWorker,
   type TrackPartPhysicsRecord,
@@ -23,7 +23,8 @@ export interface SimulationHost {
   now(): number;
   /** Runs the callback after the delay (0: as soon as the pending messages have been handled). */
   schedule(callback: () => void, delayMs: number): void;
-  post(message: MessageFromWorker): void;
+  /** Sends a message; the buffers listed in `transfer` move to the receiver instead of being copied. */
+  post(message: MessageFromWorker, transfer?: ArrayBuffer[]): void;
 }
 
 /** Most frames one car advances in one go before the worker looks at its messages again. */
@@ -52,6 +53,7 @@ export class SimulationCore {
   private partPhysics: Map<number, TrackPartPhysicsRecord> | null = null;
   private readonly cars = new Map<number, CarEntry>();
   private tickScheduled = false;
+  private readonly batch = new PackedStateWriter();
 
   constructor(
     private readonly rapier: typeof RAPIER_API,
@@ -176,7 +178,7 @@ export class SimulationCore {
 
   private tick(): void {
     this.tickScheduled = false;
-    const states: CarState[] = [];
+    const states = this.batch;
     const now = this.host.now();
     let moreNow = false;
     let waiting = false;
@@ -189,7 +191,7 @@ export class SimulationCore {
       }
       const owed = DeterministicMath.floor(now - car.clockBase) - car.physics.frameCount;
       const steps = DeterministicMath.min(owed, realtimeSliceFrames, CarRecording.maxFrames - car.physics.frameCount);
-      for (let i = 0; i < steps; i++) states.push(car.physics.step(this.controlsFor(car)));
+      for (let i = 0; i < steps; i++) car.physics.stepInto(this.controlsFor(car), states);
       if (owed > steps && steps === realtimeSliceFrames) moreNow = true;
       if (this.isRunnable(car)) waiting = true;
     }
@@ -200,13 +202,16 @@ export class SimulationCore {
         progressing = false;
         for (const car of fastCars) {
           if (!this.isRunnable(car) || !this.cars.has(car.id)) continue;
-          for (let i = 0; i < 50 && this.isRunnable(car); i++) states.push(car.physics.step(this.controlsFor(car)));
+          for (let i = 0; i < 50 && this.isRunnable(car); i++) car.physics.stepInto(this.controlsFor(car), states);
           progressing = true;
         }
       }
       if (fastCars.some((car) => this.isRunnable(car))) moreNow = true;
     }
-    if (states.length > 0) this.host.post({ messageType: SimulationMessageType.UpdateResult, carStates: states });
+    if (states.count > 0) {
+      const carStates = states.take();
+      this.host.post({ messageType: SimulationMessageType.UpdateResult, carStates }, [carStates.buffer as ArrayBuffer]);
+    }
     if (moreNow) {
       this.tickScheduled = true;
       this.host.schedule(() => this.tick(), 0);
@@ -227,9 +232,13 @@ export class SimulationCore {
     const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, carId);
     physics.start();
     const cursor = recording.cursor();
+    const scratch = new PackedStateWriter(1);
     const run = () => {
       const end = DeterministicMath.min(physics.frameCount + verifySliceFrames, targetFrames);
-      while (physics.frameCount < end && physics.finish === null) physics.step(cursor.at(physics.frameCount));
+      while (physics.frameCount < end && physics.finish === null) {
+        scratch.clear();
+        physics.stepInto(cursor.at(physics.frameCount), scratch);
+      }
       if (physics.finish !== null || physics.frameCount >= targetFrames) {
         const result = physics.finish === targetFrames;
         physics.dispose();

@@ -59,6 +59,12 @@ export interface CarState {
   wheelQuaternion: QuaternionRecord[];
   brakeLightEnabled: boolean;
   controls: CarControls;
+  /**
+   * The front wheels' steering angle that their `wheelQuaternion` was made with. The worker reports it so
+   * that a buffered history can rebuild the wheels' orientation instead of storing it; states made on the
+   * main thread leave it out.
+   */
+  steering?: number;
 }
 
 export interface PhysicsDetector {
@@ -140,7 +146,8 @@ export interface DeterminismResultMessage {
 
 export interface UpdateResultMessage {
   messageType: SimulationMessageType.UpdateResult;
-  carStates: CarState[];
+  /** The states of the batch, packed one record after the other (see PackedCarStates); its buffer is transferred. */
+  carStates: Float64Array;
 }
 
 export type MessageToWorker =

@@ -6,6 +6,8 @@ import { CarRecording } from '../CarRecording';
 import type { TrackData } from '../../track/TrackData';
 import { SimulationWorkerClient, type SimulationWorkerPort } from './SimulationWorkerClient';
 import { SimulationMessageType, type CarState, type MessageFromWorker, type MessageToWorker } from './SimulationMessage';
+import { createInitialCarState } from './initialCarState';
+import { packStates } from './PackedCarStates';
 
 class FakePort implements SimulationWorkerPort {
   readonly posted: MessageToWorker[] = [];
@@ -42,7 +44,7 @@ const fakeTrack = (hasStart = true) =>
 const start = { position: { x: 1, y: 2, z: 3 }, quaternion: { x: 0, y: 0, z: 0, w: 1 } };
 
 function stateOf(id: number, frames: number): CarState {
-  return { id, frames } as CarState;
+  return { ...createInitialCarState(id, start, 0.17, 0.17), frames };
 }
 
 function makeClient(port = new FakePort()) {
@@ -114,8 +116,8 @@ describe('SimulationWorkerClient', () => {
       if (s.frames === 2) client.deleteCar(a.id);
     });
     client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => seenB.push(s.frames));
-    port.send({ messageType: SimulationMessageType.UpdateResult, carStates: [stateOf(0, 1), stateOf(1, 1), stateOf(0, 2), stateOf(0, 3), stateOf(1, 2)] });
-    port.send({ messageType: SimulationMessageType.UpdateResult, carStates: [stateOf(0, 4), stateOf(1, 3)] });
+    port.send({ messageType: SimulationMessageType.UpdateResult, carStates: packStates([stateOf(0, 1), stateOf(1, 1), stateOf(0, 2), stateOf(0, 3), stateOf(1, 2)]) });
+    port.send({ messageType: SimulationMessageType.UpdateResult, carStates: packStates([stateOf(0, 4), stateOf(1, 3)]) });
     expect(seenA).toEqual([1, 2, 3]);
     expect(seenB).toEqual([1, 2, 3]);
     expect(port.posted.at(-1)).toEqual({ messageType: SimulationMessageType.DeleteCar, carId: 0 });

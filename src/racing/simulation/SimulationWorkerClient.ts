@@ -6,6 +6,7 @@ import type { FrameTime } from '../FrameTime';
 import { carResources } from '../carResources';
 import { massOffset, suspensionResetLengthFront, suspensionResetLengthRear } from './carGeometry';
 import { createInitialCarState, type StartTransformRecord } from './initialCarState';
+import { forEachRecord, slotId, unpackCarState } from './PackedCarStates';
 import {
   SimulationMessageType,
   type CarState,
@@ -39,13 +40,14 @@ function startWorker(): SimulationWorkerPort {
 }
 
 type Listener = (message: MessageFromWorker) => void;
+type StateListener = (state: CarState) => void;
 
 export class SimulationWorkerClient {
   private readonly worker: SimulationWorkerPort;
   private readonly partManager: PhysicsPartSource | null;
   private disposed = false;
   private nextCarId = 0;
-  private readonly carListeners = new Map<number, Listener>();
+  private readonly carListeners = new Map<number, StateListener>();
   private readonly listeners: Listener[] = [];
   private failed = false;
   private readonly failureHandlers: (() => void)[] = [];
@@ -81,7 +83,12 @@ export class SimulationWorkerClient {
     if (message.messageType === SimulationMessageType.UpdateResult) {
       // The cars known when the batch arrives get all of it, so a car deleted in the middle of a batch still
       // receives the rest of that batch but nothing later.
-      for (const listener of [...this.carListeners.values()]) listener(message);
+      const receivers = new Map(this.carListeners);
+      const records = message.carStates;
+      forEachRecord(records, (offset) => {
+        const receiver = receivers.get(records[offset + slotId]);
+        if (receiver) receiver(unpackCarState(records, offset));
+      });
     }
   }
 
@@ -191,11 +198,7 @@ export class SimulationWorkerClient {
     const collision = carResources.collisionShapeVertices;
     if (!collision) throw new Error('Car collision model not loaded');
     const carId = this.nextCarId++;
-    this.carListeners.set(carId, (message) => {
-      if (message.messageType === SimulationMessageType.UpdateResult) {
-        for (const state of message.carStates) if (state.id === carId) onState(state);
-      }
-    });
+    this.carListeners.set(carId, onState);
     const message: MessageToWorker = {
       messageType: SimulationMessageType.CreateCar,
       mountainVertices: Array.from(mountainVertices),

@@ -1,36 +1,71 @@
 import type { CarState } from './SimulationMessage';
-import { DeterministicMath } from '../../core/math/DeterministicMath';
+import {
+  PackedStateWriter,
+  fixedSlots,
+  flagBrakeLight,
+  flagContact,
+  flagDown,
+  flagLeft,
+  flagRespawn,
+  flagReset,
+  flagRight,
+  flagStarted,
+  flagUp,
+  packCarState,
+  slotCheckpoint,
+  slotFinish,
+  slotFlags,
+  slotFrames,
+  slotId,
+  slotImpulseCount,
+  slotPosition,
+  slotQuaternion,
+  slotSpeed,
+  slotWheels,
+  wheelContactPosition,
+  wheelSlots,
+} from './PackedCarStates';
 
 const scratch = new Float64Array(1);
-const words = new Uint32Array(scratch.buffer);
+const scratchBytes = new Uint8Array(scratch.buffer);
+const fnvPrimeLow = 0x1b3;
 
 /**
- * A 64-bit FNV-1a digest kept as two 32-bit halves, fed with the exact bits of numbers. Written with plain
- * arithmetic (no integer-product builtin) so it runs under the deterministic math set.
+ * A 64-bit FNV-1a digest kept as two 32-bit halves, fed with the exact bytes of numbers (little-endian
+ * doubles) and booleans (one byte). The 64-bit product with the prime 2^40 + 0x1b3 is formed from 16-bit
+ * limbs, so every intermediate value is a small integer: no rounding, no integer-product builtin (which the
+ * deterministic math set refuses).
  */
 export class StateDigest {
   private low = 0x84222325;
   private high = 0xcbf29ce4;
+  private readonly single = new PackedStateWriter(1);
 
   private byte(b: number): void {
-    this.low = (this.low ^ b) >>> 0;
-    // Multiply the 64-bit value by the FNV prime 2^40 + 0x1b3.
-    const lowProduct = this.low * 0x1b3;
-    const carry = DeterministicMath.floor(lowProduct / 0x100000000);
-    const newLow = lowProduct >>> 0;
-    const newHigh = (this.high * 0x1b3 + carry + ((this.low << 8) >>> 0)) % 0x100000000;
-    this.low = newLow;
-    this.high = newHigh >>> 0;
+    const low = (this.low ^ b) >>> 0;
+    const high = this.high;
+    const l0 = low & 0xffff;
+    const l1 = low >>> 16;
+    let t = l0 * fnvPrimeLow;
+    const r0 = t & 0xffff;
+    t = (t >>> 16) + l1 * fnvPrimeLow;
+    const r1 = t & 0xffff;
+    // The 2^40 part of the prime moves the low half up by 8 bits into the high half.
+    t = (t >>> 16) + (high & 0xffff) * fnvPrimeLow + ((l0 << 8) & 0xffff);
+    const r2 = t & 0xffff;
+    t = (t >>> 16) + (high >>> 16) * fnvPrimeLow + (l0 >>> 8) + (l1 << 8);
+    this.low = ((r1 << 16) | r0) >>> 0;
+    this.high = (((t & 0xffff) << 16) | r2) >>> 0;
+  }
+
+  /** Feeds bytes [start, end) of a byte view. */
+  private bytes(view: Uint8Array, start: number, end: number): void {
+    for (let i = start; i < end; i++) this.byte(view[i]);
   }
 
   number(value: number): void {
     scratch[0] = value;
-    for (const word of [words[0], words[1]]) {
-      this.byte(word & 0xff);
-      this.byte((word >>> 8) & 0xff);
-      this.byte((word >>> 16) & 0xff);
-      this.byte((word >>> 24) & 0xff);
-    }
+    this.bytes(scratchBytes, 0, 8);
   }
 
   boolean(value: boolean): void {
@@ -38,52 +73,40 @@ export class StateDigest {
   }
 
   state(s: CarState): void {
-    this.number(s.id);
-    this.number(s.frames);
-    this.number(s.speedKmh);
-    this.boolean(s.hasStarted);
-    this.number(s.finishFrames ?? -1);
-    this.number(s.nextCheckpointIndex);
-    this.boolean(s.hasCheckpointToRespawnAt);
-    this.number(s.position.x);
-    this.number(s.position.y);
-    this.number(s.position.z);
-    this.number(s.quaternion.x);
-    this.number(s.quaternion.y);
-    this.number(s.quaternion.z);
-    this.number(s.quaternion.w);
-    this.number(s.collisionImpulses.length);
-    for (const impulse of s.collisionImpulses) this.number(impulse);
+    const writer = this.single;
+    writer.clear();
+    this.record(writer.records, packCarState(writer, s));
+  }
+
+  /** The digest of a packed state, the same as of its object. */
+  record(r: Float64Array, offset: number): void {
+    const view = new Uint8Array(r.buffer, r.byteOffset, r.byteLength);
+    const at = (slot: number) => (offset + slot) * 8;
+    const flags = r[offset + slotFlags];
+    const finish = r[offset + slotFinish];
+    this.bytes(view, at(slotId), at(slotFrames) + 8);
+    this.number(r[offset + slotSpeed]);
+    this.byte(flags & flagStarted ? 1 : 0);
+    this.number(finish < 0 ? -1 : finish);
+    this.number(r[offset + slotCheckpoint]);
+    this.byte(flags & flagRespawn ? 1 : 0);
+    this.bytes(view, at(slotPosition), at(slotQuaternion) + 32);
+    this.bytes(view, at(slotImpulseCount), at(slotImpulseCount) + 8);
+    this.bytes(view, at(fixedSlots), at(fixedSlots + r[offset + slotImpulseCount]));
     for (let w = 0; w < 4; w++) {
-      const contact = s.wheelContact[w];
-      this.boolean(contact !== null);
-      if (contact) {
-        this.number(contact.position.x);
-        this.number(contact.position.y);
-        this.number(contact.position.z);
-        this.number(contact.normal.x);
-        this.number(contact.normal.y);
-        this.number(contact.normal.z);
-      }
-      this.number(s.wheelSuspensionLength[w]);
-      this.number(s.wheelSuspensionVelocity[w]);
-      this.number(s.wheelRotation[w]);
-      this.number(s.wheelDeltaRotation[w]);
-      this.number(s.wheelSkidInfo[w]);
-      this.number(s.wheelPosition[w].x);
-      this.number(s.wheelPosition[w].y);
-      this.number(s.wheelPosition[w].z);
-      this.number(s.wheelQuaternion[w].x);
-      this.number(s.wheelQuaternion[w].y);
-      this.number(s.wheelQuaternion[w].z);
-      this.number(s.wheelQuaternion[w].w);
+      const base = slotWheels + w * wheelSlots;
+      const contact = (flags & (flagContact << w)) !== 0;
+      this.byte(contact ? 1 : 0);
+      // Contact point and normal (when touching), then length, velocity, rotation, delta, skid, centre and
+      // orientation: the block's own order.
+      this.bytes(view, at(base + (contact ? wheelContactPosition : 6)), at(base + wheelSlots));
     }
-    this.boolean(s.brakeLightEnabled);
-    this.boolean(s.controls.up);
-    this.boolean(s.controls.right);
-    this.boolean(s.controls.down);
-    this.boolean(s.controls.left);
-    this.boolean(s.controls.reset);
+    this.byte(flags & flagBrakeLight ? 1 : 0);
+    this.byte(flags & flagUp ? 1 : 0);
+    this.byte(flags & flagRight ? 1 : 0);
+    this.byte(flags & flagDown ? 1 : 0);
+    this.byte(flags & flagLeft ? 1 : 0);
+    this.byte(flags & flagReset ? 1 : 0);
   }
 
   hex(): string {

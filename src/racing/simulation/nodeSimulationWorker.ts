@@ -13,7 +13,7 @@ const host: SimulationHost = {
     if (delayMs <= 0) setImmediate(callback);
     else setTimeout(callback, delayMs);
   },
-  post: (message) => port.postMessage(message),
+  post: (message, transfer) => port.postMessage(message, transfer),
 };
 
 const ready = (async () => {

@@ -6,7 +6,7 @@ import { SimulationCore, type SimulationHost } from './SimulationCore';
 import type { MessageFromWorker, MessageToWorker } from './SimulationMessage';
 
 const scope = self as unknown as {
-  postMessage(message: MessageFromWorker): void;
+  postMessage(message: MessageFromWorker, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<MessageToWorker>) => void): void;
 };
 
@@ -28,7 +28,7 @@ const host: SimulationHost = {
       setTimeout(callback, delayMs);
     }
   },
-  post: (message) => scope.postMessage(message),
+  post: (message, transfer) => scope.postMessage(message, transfer ?? []),
 };
 
 const ready = (async () => {
