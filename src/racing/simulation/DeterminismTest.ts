@@ -1,6 +1,6 @@
-// The worker's check of its own determinism: a small built-in track (ramp, banked slab, wall, checkpoint,
-// finish) driven by a fixed recording, plus probes of the math set and of the physics engine alone. The digest
-// of everything is compared with the one this build was made with.
+// The worker's check of its own determinism: a small built-in track (kicker, wall, checkpoint, finish)
+// driven by a fixed recording, plus probes of the math set and of the physics engine alone. The digest of
+// everything is compared with the one this build was made with.
 import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
 import { CarRecording } from '../CarRecording';
 import { CarPhysics } from './CarPhysics';
@@ -12,6 +12,15 @@ import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 type Rapier = typeof RAPIER_API;
 
+// Along +z, where the car's centre passes: the checkpoint, the kicker (gentle enough that the nose clears
+// it), the finish just after its lip, and the wall the car runs into.
+const checkpointZ = 3;
+const kickerStart = 4;
+const kickerEnd = 7.75;
+const kickerHeight = 0.3;
+const finishZ = 10;
+const wallZ = 13.5;
+
 function quad(out: number[], a: number[], b: number[], c: number[], d: number[]): void {
   out.push(...a, ...b, ...c, ...a, ...c, ...d);
 }
@@ -20,24 +29,22 @@ function quad(out: number[], a: number[], b: number[], c: number[], d: number[])
 export function determinismTestTrack(): PhysicsTrack {
   const t: number[] = [];
   // Ground.
-  quad(t, [-60, 0, -30], [-60, 0, 160], [60, 0, 160], [60, 0, -30]);
-  // A ramp to jump from.
-  quad(t, [-5, 0, 5], [-5, 0.9, 10], [5, 0.9, 10], [5, 0, 5]);
-  quad(t, [-5, 0.9, 10], [-5, 0, 10.4], [5, 0, 10.4], [5, 0.9, 10]);
-  // A banked slab on the left.
-  quad(t, [3, 0, 12], [3, 0, 40], [9, 1.6, 40], [9, 1.6, 12]);
+  quad(t, [-60, 0, -30], [-60, 0, 60], [60, 0, 60], [60, 0, -30]);
+  // A kicker to jump from, with a drop behind its lip.
+  quad(t, [-5, 0, kickerStart], [-5, kickerHeight, kickerEnd], [5, kickerHeight, kickerEnd], [5, 0, kickerStart]);
+  quad(t, [-5, kickerHeight, kickerEnd], [-5, 0, kickerEnd + 0.05], [5, 0, kickerEnd + 0.05], [5, kickerHeight, kickerEnd]);
   // A wall across the far end.
-  quad(t, [-20, 0, 21.5], [-20, 3, 21.5], [20, 3, 21.5], [20, 0, 21.5]);
-  quad(t, [20, 0, 22], [20, 3, 22], [-20, 3, 22], [-20, 0, 22]);
+  quad(t, [-20, 0, wallZ], [-20, 3, wallZ], [20, 3, wallZ], [20, 0, wallZ]);
+  quad(t, [20, 0, wallZ + 0.5], [20, 3, wallZ + 0.5], [-20, 3, wallZ + 0.5], [-20, 0, wallZ + 0.5]);
   const identity = { x: 0, y: 0, z: 0, w: 1 };
   return {
     triangles: Float32Array.from(t),
     mountainVertices: Float32Array.from([-200, 0, -200, 0, 30, 300, 200, 0, -200]),
     mountainOffset: { x: 0, y: -40, z: 0 },
     checkpoints: [
-      { origin: { x: 0, y: 0, z: 14 }, rotation: identity, center: { x: 0, y: 2.2, z: 0 }, halfSize: { x: 30, y: 1.9, z: 0.5 }, order: 0 },
+      { origin: { x: 0, y: 0, z: checkpointZ }, rotation: identity, center: { x: 0, y: 1.5, z: 0 }, halfSize: { x: 30, y: 1.5, z: 0.5 }, order: 0 },
     ],
-    finishes: [{ origin: { x: 0, y: 0, z: 17 }, rotation: identity, center: { x: 0, y: 2.2, z: 0 }, halfSize: { x: 30, y: 1.9, z: 1 } }],
+    finishes: [{ origin: { x: 0, y: 0, z: finishZ }, rotation: identity, center: { x: 0, y: 1.5, z: 0 }, halfSize: { x: 30, y: 1.5, z: 0.5 } }],
     checkpointOrders: [0],
     start: { position: { x: 0, y: 0.4, z: 0 }, quaternion: identity },
   };
@@ -59,18 +66,21 @@ export function determinismTestHull(): number[] {
   return out;
 }
 
-/** Throttle, a jump, steering both ways, braking, reversing, a reset, the finish and the wall. */
+/**
+ * Throttle from the start, steering both ways, the checkpoint, braking on the kicker, a jump off its lip
+ * with the finish in the air, a hard hit on the wall, and a reset that puts the car back at the checkpoint.
+ */
 export function determinismTestRecording(): CarRecording {
   return new CarRecording({
-    up: [0, 1300, 1950, 3300],
-    right: [500, 600, 2400, 2460],
-    down: [1300, 1900],
-    left: [200, 380, 1000, 1080],
-    reset: [1900, 1950],
+    up: [0, 1450, 1500],
+    right: [300, 400],
+    down: [1450, 1500],
+    left: [150, 250],
+    reset: [1800, 1850],
   });
 }
 
-export const determinismTestFrames = 3300;
+export const determinismTestFrames = 1900;
 
 /** Runs the scenario and gives its digest. */
 export function computeDeterminismDigest(rapier: Rapier): string {

@@ -42,25 +42,31 @@ export class StateDigest {
   private readonly single = new PackedStateWriter(1);
 
   private byte(b: number): void {
-    const low = (this.low ^ b) >>> 0;
-    const high = this.high;
-    const l0 = low & 0xffff;
-    const l1 = low >>> 16;
-    let t = l0 * fnvPrimeLow;
-    const r0 = t & 0xffff;
-    t = (t >>> 16) + l1 * fnvPrimeLow;
-    const r1 = t & 0xffff;
-    // The 2^40 part of the prime moves the low half up by 8 bits into the high half.
-    t = (t >>> 16) + (high & 0xffff) * fnvPrimeLow + ((l0 << 8) & 0xffff);
-    const r2 = t & 0xffff;
-    t = (t >>> 16) + (high >>> 16) * fnvPrimeLow + (l0 >>> 8) + (l1 << 8);
-    this.low = ((r1 << 16) | r0) >>> 0;
-    this.high = (((t & 0xffff) << 16) | r2) >>> 0;
+    scratchBytes[0] = b;
+    this.bytes(scratchBytes, 0, 1);
   }
 
   /** Feeds bytes [start, end) of a byte view. */
   private bytes(view: Uint8Array, start: number, end: number): void {
-    for (let i = start; i < end; i++) this.byte(view[i]);
+    let low = this.low;
+    let high = this.high;
+    for (let i = start; i < end; i++) {
+      low = (low ^ view[i]) >>> 0;
+      const l0 = low & 0xffff;
+      const l1 = low >>> 16;
+      let t = l0 * fnvPrimeLow;
+      const r0 = t & 0xffff;
+      t = (t >>> 16) + l1 * fnvPrimeLow;
+      const r1 = t & 0xffff;
+      // The 2^40 part of the prime moves the low half up by 8 bits into the high half.
+      t = (t >>> 16) + (high & 0xffff) * fnvPrimeLow + ((l0 << 8) & 0xffff);
+      const r2 = t & 0xffff;
+      t = (t >>> 16) + (high >>> 16) * fnvPrimeLow + (l0 >>> 8) + (l1 << 8);
+      low = ((r1 << 16) | r0) >>> 0;
+      high = (((t & 0xffff) << 16) | r2) >>> 0;
+    }
+    this.low = low;
+    this.high = high;
   }
 
   number(value: number): void {

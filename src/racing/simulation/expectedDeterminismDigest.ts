@@ -1,2 +1,2 @@
 // Made by tools/simulation/determinismDigest.ts; changes only together with the physics version.
-export const expectedDeterminismDigest = '167c3480ec9ba0e9';
+export const expectedDeterminismDigest = '295af0504f9ab6f9';
