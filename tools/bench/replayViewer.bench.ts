@@ -10,6 +10,7 @@ import { ReplayPlayback, type ReplayCar } from '../../src/racing/ReplayPlayback'
 import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker } from '../../src/racing/simulation/SimulationMessage';
 import { createInitialCarState } from '../../src/racing/simulation/initialCarState';
+import { unpackAll } from '../../src/racing/simulation/PackedCarStates';
 import { suspensionResetLengthFront, suspensionResetLengthRear } from '../../src/racing/simulation/carGeometry';
 import { readRecordedRun, shippedTrackEntries } from '../autopilot/shippedRuns';
 import { carSetup, loadSimulationWorld, readShippedTrack } from '../autopilot/simulationWorld';
@@ -31,7 +32,7 @@ const host: SimulationHost = {
   schedule: (callback) => tasks.push(callback),
   post: (message: MessageFromWorker) => {
     if (message.messageType !== SimulationMessageType.UpdateResult) return;
-    for (const state of message.carStates) listeners.get(state.id)?.(state);
+    for (const state of unpackAll(message.carStates)) listeners.get(state.id)?.(state);
   },
 };
 const core = new SimulationCore(world.rapier, host);
