@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { findChromium } from './chromium';
+import { chromiumVersion, findChromium } from './chromium';
 import { startLeaderboardTestServer } from '../tools/test-server/LeaderboardTestServer';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../tools/staticServer.mjs';
@@ -19,9 +19,12 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
-  if (!chromium) {
-    if (process.env.CI) throw new Error('Chromium not found: browser tests are mandatory under CI (apt-get install -y chromium)');
-    console.warn('\n\n*** WARNING: no Chromium found on PATH or in CHROMIUM_PATH; browser tests are SKIPPED. Install the Debian package "chromium". ***\n\n');
+  if (chromium) {
+    console.log(`Browser tests use ${chromium.path} (${chromium.source}${versionSuffix(chromium.path)})`);
+  } else {
+    const hint = 'set CHROMIUM_PATH, put a chromium on PATH, or run npm install on Linux x64 for the packaged one';
+    if (process.env.CI) throw new Error(`Chromium not found: browser tests are mandatory under CI (${hint})`);
+    console.warn(`\n\n*** WARNING: no Chromium found; browser tests are SKIPPED. To run them, ${hint}. ***\n\n`);
   }
   // Browser tests share one local leaderboard server; each test uses its own tokens and tracks.
   const leaderboard = await startLeaderboardTestServer();
@@ -33,11 +36,16 @@ export default async function setup(project: TestProject) {
   });
   const { server, url } = await startStaticServer(outDir, 0);
   project.provide('baseUrl', url);
-  project.provide('chromiumPath', chromium ?? '');
+  project.provide('chromiumPath', chromium?.path ?? '');
   project.provide('apiBaseUrl', leaderboard.baseAddress);
   return async () => {
     await new Promise((r) => server.close(r));
     await leaderboard.close();
     rmSync(outDir, { recursive: true, force: true });
   };
+}
+
+function versionSuffix(path: string): string {
+  const version = chromiumVersion(path);
+  return version ? ', ' + version : '';
 }

@@ -1,19 +1,17 @@
 // The asset check: every shipped image, font and sound exists, is the current output of its
-// generator, and has the form the game relies on; sounds are decoded with Debian's decoders
-// (oggdec, lame) and every loop's end must meet its start.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// generator, and has the form the game relies on; sounds are decoded with libvorbis and mpg123 (their
+// WebAssembly builds) and every loop's end must meet its start.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import opentype from 'opentype.js';
 import sharp from 'sharp';
 import { FontLoader } from 'three/examples/jsm/loaders/FontLoader.js';
 import wawoff2 from 'wawoff2';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { shippedImages } from '../../src/core/shippedImages';
 import { withLoopTail } from './audio/generateAudio';
 import { checkSeam } from './audio/loopCheck';
-import { decodeWav } from './audio/wav';
+import { decodeSound } from './audio/decodeSound';
 import { buildFontFiles } from './font/generateFont';
 import { buildAppIcon, buildLogo } from './icons/brand';
 import { buildCarStripe } from '../car/carStripe';
@@ -169,32 +167,8 @@ describe('loop check', () => {
   });
 });
 
-function hasTool(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const decoders = hasTool('oggdec') && hasTool('lame');
-if (!decoders) {
-  const message = 'oggdec or lame missing (apt-get install -y vorbis-tools lame)';
-  // Under CI the decoders are part of the machine; elsewhere their checks are skipped loudly.
-  if (process.env.CI) it('has the sound decoders', () => expect.fail(message));
-  else console.warn(`*** ${message}: the sound decoding checks are SKIPPED ***`);
-}
-
-describe.skipIf(!decoders)('sounds', () => {
-  const work = mkdtempSync(join(tmpdir(), 'quindorex-sound-check-'));
-  afterAll(() => rmSync(work, { recursive: true, force: true }));
-  const decode = (file: string) => {
-    const out = join(work, file + '.wav');
-    if (file.endsWith('.ogg')) execFileSync('oggdec', ['-Q', '-o', out, pub('audio/' + file)]);
-    else execFileSync('lame', ['--quiet', '--decode', pub('audio/' + file), out]);
-    return decodeWav(readFileSync(out));
-  };
+describe('sounds', () => {
+  const decode = (file: string) => decodeSound(readFileSync(pub('audio/' + file)), file.endsWith('.ogg') ? 'ogg' : 'mp3');
   const rms = (x: Float32Array, from: number, to: number) => Math.sqrt(x.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from));
 
   it('ships every sound as Ogg Vorbis and MP3, and no other', () => {
@@ -202,9 +176,9 @@ describe.skipIf(!decoders)('sounds', () => {
     expect(readFileSync(pub('audio/click.ogg')).toString('latin1', 0, 40)).toContain('vorbis');
   });
 
-  it.each(soundFiles.flatMap((s) => [[s + '.ogg'], [s + '.mp3']]))('%s decodes to the designed sound', (file) => {
+  it.each(soundFiles.flatMap((s) => [[s + '.ogg'], [s + '.mp3']]))('%s decodes to the designed sound', async (file) => {
     const name = file.replace(/\.(ogg|mp3)$/, '');
-    const audio = decode(file);
+    const audio = await decode(file);
     expect(audio.sampleRate).toBe(44100);
     expect(audio.channels.length).toBe(name === 'music' ? 2 : 1);
     const peak = Math.max(...audio.channels.map((c) => c.reduce((m, v) => Math.max(m, Math.abs(v)), 0)));
@@ -231,11 +205,11 @@ describe.skipIf(!decoders)('sounds', () => {
     expect(loopFrames.music / 44100).toBeLessThanOrEqual(90);
   });
 
-  it('makes the crash long enough to be heard played ten times slower, and the chime loud', () => {
-    const crash = decode('collision.ogg').channels[0];
+  it('makes the crash long enough to be heard played ten times slower, and the chime loud', async () => {
+    const crash = (await decode('collision.ogg')).channels[0];
     // Played at a tenth of its rate, the crash still lasts several seconds, with energy above 1 kHz.
     expect((crash.length / 44100) * 10).toBeGreaterThan(4);
-    const chime = decode('checkpoint.ogg').channels[0];
+    const chime = (await decode('checkpoint.ogg')).channels[0];
     expect(rms(chime, 0, Math.round(0.3 * 44100))).toBeGreaterThan(0.25);
   });
 
