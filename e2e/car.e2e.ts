@@ -28,6 +28,13 @@ const state = (page: CarPage) =>
   });
 
 const controls = (page: CarPage, value: Record<string, boolean>) => page.evaluate((v) => (window as any).__car.controls(v), value);
+// The worker simulates in real time, so the car is held still while a screenshot is taken: a slow capture
+// would otherwise let it drive off the test field.
+const stillShot = async (page: CarPage, name: string) => {
+  await page.evaluate(() => (window as any).__car.pause(true));
+  await saveScreenshot(page, name);
+  await page.evaluate(() => (window as any).__car.pause(false));
+};
 const camera = (page: CarPage, name: 'orbit' | 'cockpit') => page.evaluate((n) => (window as any).__car.camera(n), name);
 
 browserDescribe('car', () => {
@@ -68,10 +75,10 @@ browserDescribe('car', () => {
     for (let w = 0; w < 4; w++) expect(driving.spin[w]).toBeGreaterThan(before.spin[w]);
     expect(driving.fov).toBeGreaterThan(75);
     expect(driving.steer).toBeLessThan(0.01);
-    await saveScreenshot(page, 'car-orbit-driving');
+    await stillShot(page, 'car-orbit-driving');
     await camera(page, 'cockpit');
     await page.waitForTimeout(300);
-    await saveScreenshot(page, 'car-cockpit-driving');
+    await stillShot(page, 'car-cockpit-driving');
 
     // A hard left turn at speed: the tyres give up and the car slides, marking the road and smoking.
     await camera(page, 'orbit');
@@ -84,12 +91,12 @@ browserDescribe('car', () => {
       undefined,
       { timeout: 30000 },
     );
-    await saveScreenshot(page, 'car-orbit-sliding');
+    await stillShot(page, 'car-orbit-sliding');
     // The front wheels show the steering while the turn is held.
     expect((await state(page)).steer).toBeGreaterThan(0.05);
     await camera(page, 'cockpit');
     await page.waitForTimeout(250);
-    await saveScreenshot(page, 'car-cockpit-turning');
+    await stillShot(page, 'car-cockpit-turning');
     await camera(page, 'orbit');
 
     // Brakes: the brake light glows.
@@ -97,7 +104,7 @@ browserDescribe('car', () => {
     await page.waitForFunction(() => (window as any).__car.state().brakeLightEnabled, undefined, { timeout: 10000 });
     await page.waitForTimeout(250);
     const braking = await state(page);
-    await saveScreenshot(page, 'car-orbit-braking');
+    await stillShot(page, 'car-orbit-braking');
     expect(braking.brakeLight).not.toBe('000000');
     expect(braking.log.brakeLightSeen).toBe(true);
     expect(braking.log.skidSeen).toBe(true);

@@ -186,6 +186,7 @@ async function drive(): Promise<void> {
     log,
     start: () => (wantStart = true),
     controls: (value: Partial<CarControls>) => controls.set(value),
+    pause: (paused: boolean) => (car.isPaused = paused),
     camera: (name: 'orbit' | 'cockpit') => renderer.setCamera(name === 'orbit' ? car.cameraOrbit : car.cameraCockpit),
     state: () => car.getCarState(),
     fieldOfView: () => (renderer.camera as THREE.PerspectiveCamera).fov,
