@@ -1,63 +1,110 @@
-// Simulation speed: frames per second of a recorded car simulated ahead, the cost of one state batch crossing
-// the thread boundary, and the built-in determinism test's time.
-import RAPIER from '@dimforge/rapier3d-deterministic-compat';
-import { prepareDeterministicMath } from '../../src/core/math/prepareDeterministicMath';
-import { CarRecording } from '../../src/racing/CarRecording';
-import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
-import { SimulationMessageType, type CarState, type MessageFromWorker } from '../../src/racing/simulation/SimulationMessage';
-import { unpackAll } from '../../src/racing/simulation/PackedCarStates';
+// Simulation speed: one recorded car replayed on the largest official track, beside the engine's own step of
+// the same world; what one batch of 250 states costs the main thread; and the built-in determinism test,
+// first in a fresh thread (as at start-up) and then warm.
+import { Worker } from 'node:worker_threads';
+import { CarStateHistory } from '../../src/racing/CarStateHistory';
+import { CarPhysics } from '../../src/racing/simulation/CarPhysics';
 import { computeDeterminismDigest } from '../../src/racing/simulation/DeterminismTest';
-import { straightTestTrack, testHull, testPhysicsParts } from '../../src/racing/simulation/simulationTestKit';
-import { benchTrackSetup, type BenchTrack } from './simulationBenchTrack';
+import { forEachRecord, packStates, unpackAll, unpackCarState } from '../../src/racing/simulation/PackedCarStates';
+import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
+import { SimulationMessageType, type MessageFromWorker, type UpdateResultMessage } from '../../src/racing/simulation/SimulationMessage';
+import { createInitialCarState } from '../../src/racing/simulation/initialCarState';
+import { suspensionResetLengthFront, suspensionResetLengthRear } from '../../src/racing/simulation/carGeometry';
+import { readRecordedRun, shippedTrackEntries } from '../autopilot/shippedRuns';
+import { carSetup, loadSimulationWorld, readShippedTrack } from '../autopilot/simulationWorld';
 
-await prepareDeterministicMath();
-await RAPIER.init();
+const world = await loadSimulationWorld();
 
-function simulateAhead(label: string, setup: Omit<BenchTrack, "label">, frames: number): void {
-  const states: CarState[] = [];
-  const tasks: (() => void)[] = [];
-  const host: SimulationHost = {
-    now: () => performance.now(),
-    schedule: (callback) => tasks.push(callback),
-    post: (m: MessageFromWorker) => {
-      if (m.messageType === SimulationMessageType.UpdateResult) states.push(...unpackAll(m.carStates));
-    },
-  };
-  const core = new SimulationCore(RAPIER, host);
-  core.handle({ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: setup.parts });
-  const recording = new CarRecording({ up: [0, frames], right: [], down: [], left: [], reset: [] });
-  const created = performance.now();
-  core.handle({ messageType: SimulationMessageType.CreateCar, ...setup.car, carId: 0, carRecording: recording.serialize() });
-  const madeIn = performance.now() - created;
-  const t0 = performance.now();
-  core.handle({ messageType: SimulationMessageType.StartCar, carId: 0, targetSimulationTimeFrames: frames });
-  while (tasks.length > 0) tasks.shift()!();
-  const seconds = (performance.now() - t0) / 1000;
-  console.log(
-    `${label}: car made in ${madeIn.toFixed(1)} ms; ${states.length} frames in ${seconds.toFixed(2)} s = ${(states.length / seconds).toFixed(0)} frames/s (${(states.length / seconds / 1000).toFixed(1)}x real time)`,
-  );
-  const batch = states.slice(0, 250);
-  const c0 = performance.now();
-  for (let i = 0; i < 20; i++) structuredClone({ messageType: SimulationMessageType.UpdateResult, carStates: batch });
-  console.log(`  one UpdateResult batch of 250 states: ${((performance.now() - c0) / 20).toFixed(2)} ms to copy`);
+// The largest official track by part count, with its committed run.
+let largest: { entry: (typeof shippedTrackEntries)[number]; parts: number } | null = null;
+for (const entry of shippedTrackEntries.filter((e) => e.folder === 'official')) {
+  let parts = 0;
+  readShippedTrack(`${entry.folder}/${entry.track.file}`).trackData.forEachPart(() => parts++);
+  if (!largest || parts > largest.parts) largest = { entry, parts };
 }
+const { entry, parts } = largest!;
+const run = readRecordedRun(entry)!;
+const { trackData } = readShippedTrack(`${entry.folder}/${entry.track.file}`);
+const frames = Math.min(run.finishFrames, 60000);
 
-simulateAhead('straight test track', {
-  parts: testPhysicsParts(),
-  car: {
-    mountainVertices: [-500, -1, -500, 0, -1, 500, 500, -1, -500],
-    mountainOffset: { x: 0, y: -5, z: 0 },
-    trackData: straightTestTrack(400, 10, 390).toSaveString(),
-    carCollisionShapeVertices: testHull(),
-    carMassOffset: 0,
+const batches: Float64Array[] = [];
+const tasks: (() => void)[] = [];
+const host: SimulationHost = {
+  now: () => performance.now(),
+  schedule: (callback) => tasks.push(callback),
+  post: (m: MessageFromWorker) => {
+    if (m.messageType === SimulationMessageType.UpdateResult) batches.push(m.carStates);
   },
-}, 20000);
+};
+const core = new SimulationCore(world.rapier, host);
+core.handle({ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: world.parts });
+const made = performance.now();
+core.handle({ messageType: SimulationMessageType.CreateCar, ...carSetup(world, trackData, 0), carRecording: run.recording });
+const madeMs = performance.now() - made;
+CarPhysics.engineClock = () => performance.now();
+CarPhysics.engineMilliseconds = 0;
+const started = performance.now();
+core.handle({ messageType: SimulationMessageType.StartCar, carId: 0, targetSimulationTimeFrames: frames });
+while (tasks.length > 0) tasks.shift()!();
+const seconds = (performance.now() - started) / 1000;
+const engineSeconds = CarPhysics.engineMilliseconds / 1000;
+CarPhysics.engineClock = null;
+console.log(`${entry.track.options.name} (${parts} parts), its committed run, ${frames} frames: car made in ${madeMs.toFixed(1)} ms`);
+console.log(`  one car: ${(frames / seconds / 1000).toFixed(1)}x real time (${((seconds / frames) * 1e6).toFixed(1)} µs a frame)`);
+console.log(
+  `  the engine's step of the same world alone: ${(frames / engineSeconds / 1000).toFixed(1)}x real time (${((engineSeconds / frames) * 1e6).toFixed(1)} µs a frame); the car's own code adds ${((seconds / engineSeconds - 1) * 100).toFixed(0)} %`,
+);
 
-const largest = await benchTrackSetup(testHull(), 0);
-if (largest) simulateAhead(largest.label, largest, 20000);
+// The main thread's share of one batch of 250 states: the transferred buffer arrives, each state becomes the
+// object the car's owner gets, and a ghost pushes it into its history.
+const states = batches.flatMap((b) => unpackAll(b));
+const batch250 = packStates(states.slice(0, 250));
+const rounds = 200;
+const receive = (buffer: Float64Array) => {
+  const message: UpdateResultMessage = { messageType: SimulationMessageType.UpdateResult, carStates: buffer };
+  const arrived = structuredClone(message, { transfer: [buffer.buffer as ArrayBuffer] });
+  const records = arrived.carStates;
+  let count = 0;
+  forEachRecord(records, (offset) => {
+    if (unpackCarState(records, offset)) count++;
+  });
+  return count;
+};
+for (let i = 0; i < 20; i++) receive(batch250.slice());
+let t = performance.now();
+for (let i = 0; i < rounds; i++) receive(batch250.slice());
+const receiveMs = (performance.now() - t) / rounds;
+// A history only takes the next frame, so its pushes are timed over the run's first frames.
+const history = new CarStateHistory();
+history.push(createInitialCarState(0, trackData.getStartTransform()!, suspensionResetLengthFront, suspensionResetLengthRear));
+const pushFrames = Math.min(states.length, 250 * 40);
+t = performance.now();
+for (let i = 0; i < pushFrames; i++) history.push(states[i]);
+const pushMs = ((performance.now() - t) / pushFrames) * 250;
+const asObjects = states.slice(0, 250);
+t = performance.now();
+for (let i = 0; i < 20; i++) structuredClone(asObjects);
+const objectsMs = (performance.now() - t) / 20;
+console.log(
+  `  one UpdateResult batch of 250 states on the main thread: ${receiveMs.toFixed(2)} ms to receive and unpack, ${(receiveMs + pushMs).toFixed(2)} ms with a ghost history's pushes (as cloned objects, the same states took ${objectsMs.toFixed(2)} ms to copy alone)`,
+);
 
-for (let i = 0; i < 3; i++) {
-  const t = performance.now();
-  computeDeterminismDigest(RAPIER);
-  console.log(`determinism test: ${(performance.now() - t).toFixed(0)} ms`);
+// The determinism test: first in a fresh thread, as the worker runs it at start-up, then warm in this one.
+const cold = await new Promise<number>((resolve, reject) => {
+  const worker = new Worker(
+    `import { tsImport } from 'tsx/esm/api'; await tsImport(${JSON.stringify(new URL('./determinismInFreshThread.ts', import.meta.url).href)}, import.meta.url);`,
+    { eval: true },
+  );
+  worker.once('message', (ms: number) => {
+    void worker.terminate();
+    resolve(ms);
+  });
+  worker.once('error', reject);
+});
+const warm: number[] = [];
+for (let i = 0; i < 5; i++) {
+  const t0 = performance.now();
+  computeDeterminismDigest(world.rapier);
+  warm.push(performance.now() - t0);
 }
+console.log(`determinism test: ${cold.toFixed(0)} ms in a fresh thread, ${Math.min(...warm).toFixed(0)} ms warm`);

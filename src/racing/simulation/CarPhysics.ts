@@ -121,6 +121,10 @@ export interface CarPhysicsOptions {
 }
 
 export class CarPhysics {
+  /** Set by the benchmarks to sum the time spent in the engine's own step (`engineMilliseconds`). */
+  static engineClock: (() => number) | null = null;
+  static engineMilliseconds = 0;
+
   private readonly world: RAPIER_API.World;
   private readonly chassis: RAPIER_API.RigidBody;
   private readonly events: RAPIER_API.EventQueue;
@@ -260,7 +264,14 @@ export class CarPhysics {
     this.previousReset = controls.reset;
 
     this.applyForces(controls);
-    this.world.step(this.events);
+    const clock = CarPhysics.engineClock;
+    if (clock) {
+      const before = clock();
+      this.world.step(this.events);
+      CarPhysics.engineMilliseconds += clock() - before;
+    } else {
+      this.world.step(this.events);
+    }
     this.frames++;
 
     const impulses = this.impulses;

@@ -125,6 +125,33 @@ describe('SimulationWorkerClient', () => {
     expect(port.posted.at(-1)).toEqual({ messageType: SimulationMessageType.DeleteCar, carId: 0 });
   });
 
+  it('spreads the cars of a client that simulates ahead over its two threads, each car on one of them', async () => {
+    const ports = [new FakePort(), new FakePort()];
+    let made = 0;
+    const parts = { getPhysicsParts: () => [] };
+    const client = new SimulationWorkerClient(false, parts, new ResourceLoader(), () => ({ vertices: [1, 2, 3], offset: { x: 0, y: 0, z: 0 } }), () => ports[made++], 2);
+    expect(ports.map((p) => p.posted.map((m) => m.messageType))).toEqual([[SimulationMessageType.Init], [SimulationMessageType.Init]]);
+    const seen: string[] = [];
+    const a = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => seen.push(`a${s.frames}`));
+    const b = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => seen.push(`b${s.frames}`));
+    client.startCar(b.id, new FrameTime(10));
+    client.controlCar(a.id, true, false, false, false, false);
+    expect(ports[0].posted.map((m) => m.messageType)).toEqual([SimulationMessageType.Init, SimulationMessageType.CreateCar, SimulationMessageType.ControlCar]);
+    expect(ports[1].posted.map((m) => m.messageType)).toEqual([SimulationMessageType.Init, SimulationMessageType.CreateCar, SimulationMessageType.StartCar]);
+    ports[1].send({ messageType: SimulationMessageType.UpdateResult, carStates: packStates([stateOf(b.id, 1), stateOf(b.id, 2)]) });
+    ports[0].send({ messageType: SimulationMessageType.UpdateResult, carStates: packStates([stateOf(a.id, 1)]) });
+    expect(seen).toEqual(['b1', 'b2', 'a1']);
+    // A deleted car frees its thread for the next one; the determinism test goes to the first thread only.
+    client.deleteCar(a.id);
+    const c = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, () => {});
+    expect(ports[0].posted.at(-1)).toMatchObject({ messageType: SimulationMessageType.CreateCar, carId: c.id });
+    void client.testDeterminism();
+    expect(ports[0].posted.at(-1)!.messageType).toBe(SimulationMessageType.TestDeterminism);
+    expect(ports[1].posted.some((m) => m.messageType === SimulationMessageType.TestDeterminism)).toBe(false);
+    client.dispose();
+    expect(ports.every((p) => p.terminated)).toBe(true);
+  });
+
   it('answers every pending determinism test from the first result', async () => {
     const { client, port } = makeClient();
     const first = client.testDeterminism();

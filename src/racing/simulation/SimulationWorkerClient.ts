@@ -1,5 +1,6 @@
 // The main thread's side of one simulation worker.
 import type { ResourceLoader } from '../../core/ResourceLoader';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
 import type { TrackData } from '../../track/TrackData';
 import type { CarRecording } from '../CarRecording';
 import type { FrameTime } from '../FrameTime';
@@ -42,8 +43,20 @@ function startWorker(): SimulationWorkerPort {
 type Listener = (message: MessageFromWorker) => void;
 type StateListener = (state: CarState) => void;
 
+/**
+ * Worker threads of a client that simulates ahead: two where the machine has cores to spare beside the main
+ * thread and the realtime worker, else one. Ten ghosts then share two threads instead of one.
+ */
+export function aheadThreadCount(): number {
+  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 1;
+  return cores >= 4 ? 2 : 1;
+}
+
 export class SimulationWorkerClient {
-  private readonly worker: SimulationWorkerPort;
+  private readonly workers: SimulationWorkerPort[] = [];
+  /** The worker each car and validation runs on, by car id. */
+  private readonly carWorkers = new Map<number, SimulationWorkerPort>();
+  private readonly liveCars = new Map<SimulationWorkerPort, number>();
   private readonly partManager: PhysicsPartSource | null;
   private disposed = false;
   private nextCarId = 0;
@@ -58,23 +71,50 @@ export class SimulationWorkerClient {
     loader: ResourceLoader | null,
     private readonly mountainSource: MountainSource | null = null,
     workerFactory: WorkerFactory = startWorker,
+    threads = workerFactory === startWorker ? aheadThreadCount() : 1,
   ) {
-    this.worker = workerFactory();
-    this.worker.addEventListener('message', (event) => this.dispatch(event.data));
-    // A worker that fails to start or crashes must not leave anyone waiting for ever.
-    this.worker.addEventListener('error', (event) => this.fail(event));
+    for (let i = 0; i < (isRealtime ? 1 : DeterministicMath.max(1, threads)); i++) {
+      const worker = workerFactory();
+      worker.addEventListener('message', (event) => this.dispatch(event.data));
+      // A worker that fails to start or crashes must not leave anyone waiting for ever.
+      worker.addEventListener('error', (event) => this.fail(event));
+      this.workers.push(worker);
+      this.liveCars.set(worker, 0);
+    }
     this.partManager = trackPartManager && loader ? trackPartManager : null;
     if (trackPartManager && loader) {
       const init = () => {
-        this.post({ messageType: SimulationMessageType.Init, isRealtime: this.isRealtime, trackParts: trackPartManager.getPhysicsParts() });
+        this.post({ messageType: SimulationMessageType.Init, isRealtime: this.isRealtime, trackParts: trackPartManager.getPhysicsParts() }, true);
       };
       if (loader.hasLoaded()) init();
       else loader.addCompleteListener(init);
     }
   }
 
-  private post(message: MessageToWorker): void {
-    this.worker.postMessage(message);
+  /** Posts to every worker (initialisation), or to the first (the determinism test). */
+  private post(message: MessageToWorker, all = false): void {
+    if (all) for (const worker of this.workers) worker.postMessage(message);
+    else this.workers[0].postMessage(message);
+  }
+
+  /** Gives a new car or validation the worker with the fewest cars, and counts it there. */
+  private assignWorker(carId: number): SimulationWorkerPort {
+    let best = this.workers[0];
+    for (const worker of this.workers) if (this.liveCars.get(worker)! < this.liveCars.get(best)!) best = worker;
+    this.liveCars.set(best, this.liveCars.get(best)! + 1);
+    this.carWorkers.set(carId, best);
+    return best;
+  }
+
+  private releaseWorker(carId: number): void {
+    const worker = this.carWorkers.get(carId);
+    if (!worker) return;
+    this.carWorkers.delete(carId);
+    this.liveCars.set(worker, this.liveCars.get(worker)! - 1);
+  }
+
+  private postToCar(carId: number, message: MessageToWorker): void {
+    (this.carWorkers.get(carId) ?? this.workers[0]).postMessage(message);
   }
 
   private dispatch(message: MessageFromWorker): void {
@@ -106,7 +146,7 @@ export class SimulationWorkerClient {
   }
 
   dispose(): void {
-    this.worker.terminate();
+    for (const worker of this.workers) worker.terminate();
     this.disposed = true;
   }
 
@@ -131,6 +171,7 @@ export class SimulationWorkerClient {
         return;
       }
       const carId = this.nextCarId++;
+      this.assignWorker(carId);
       const timer = setInterval(() => {
         if (this.disposed) {
           clearInterval(timer);
@@ -142,6 +183,7 @@ export class SimulationWorkerClient {
         if (message.messageType === SimulationMessageType.VerifyResult && message.carId === carId) {
           clearInterval(timer);
           this.removeListener(listener);
+          this.releaseWorker(carId);
           resolve(message.result);
         }
       };
@@ -151,7 +193,7 @@ export class SimulationWorkerClient {
         this.removeListener(listener);
         reject(new Error('Simulation worker failed'));
       });
-      this.post({
+      this.postToCar(carId, {
         messageType: SimulationMessageType.Verify,
         mountainVertices: Array.from(mountain.vertices),
         mountainOffset: { x: mountain.offset.x, y: mountain.offset.y, z: mountain.offset.z },
@@ -199,6 +241,7 @@ export class SimulationWorkerClient {
     if (!collision) throw new Error('Car collision model not loaded');
     const carId = this.nextCarId++;
     this.carListeners.set(carId, onState);
+    this.assignWorker(carId);
     const message: MessageToWorker = {
       messageType: SimulationMessageType.CreateCar,
       mountainVertices: Array.from(mountainVertices),
@@ -209,26 +252,27 @@ export class SimulationWorkerClient {
       carMassOffset: massOffset,
     };
     if (recording) message.carRecording = recording.serialize();
-    this.post(message);
+    this.postToCar(carId, message);
     return createInitialCarState(carId, startTransform, suspensionResetLengthFront, suspensionResetLengthRear);
   }
 
   deleteCar(carId: number): void {
-    this.post({ messageType: SimulationMessageType.DeleteCar, carId });
+    this.postToCar(carId, { messageType: SimulationMessageType.DeleteCar, carId });
     if (!this.carListeners.has(carId)) throw new Error('Deleting non-existant car');
     this.carListeners.delete(carId);
+    this.releaseWorker(carId);
   }
 
   startCar(carId: number, target: FrameTime | null = null): void {
-    if (target) this.post({ messageType: SimulationMessageType.StartCar, carId, targetSimulationTimeFrames: target.numberOfFrames });
-    else this.post({ messageType: SimulationMessageType.StartCar, carId });
+    if (target) this.postToCar(carId, { messageType: SimulationMessageType.StartCar, carId, targetSimulationTimeFrames: target.numberOfFrames });
+    else this.postToCar(carId, { messageType: SimulationMessageType.StartCar, carId });
   }
 
   controlCar(carId: number, up: boolean, right: boolean, down: boolean, left: boolean, reset: boolean): void {
-    this.post({ messageType: SimulationMessageType.ControlCar, carId, up, right, down, left, reset });
+    this.postToCar(carId, { messageType: SimulationMessageType.ControlCar, carId, up, right, down, left, reset });
   }
 
   pauseCar(carId: number, isPaused: boolean): void {
-    this.post({ messageType: SimulationMessageType.PauseCar, carId, isPaused });
+    this.postToCar(carId, { messageType: SimulationMessageType.PauseCar, carId, isPaused });
   }
 }
