@@ -94,3 +94,15 @@ export function chromiumVersion(path: string): string {
     return '';
   }
 }
+
+/** The flags every headless Chromium of the tests and benchmarks runs with (software WebGL, no network noise). */
+export const chromiumArgs = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];

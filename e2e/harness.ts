@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, afterAll, describe } from 'vitest';
+import { chromiumArgs } from './chromium';
+
+export { chromiumArgs };
 
 export const baseUrl: string = inject('baseUrl');
 export const chromiumPath: string = inject('chromiumPath');
@@ -12,16 +15,6 @@ export const chromiumPath: string = inject('chromiumPath');
 /** describe() that is skipped (loudly, by the global setup) when no Chromium exists outside CI. */
 export const browserDescribe = chromiumPath ? describe : describe.skip;
 
-export const chromiumArgs = [
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 const userDirs: string[] = [];
 const browsers: BrowserContext[] = [];

@@ -228,6 +228,6 @@ describe('SimulationCore', () => {
     const host = new FakeHost();
     const core = new SimulationCore(RAPIER, host);
     core.handle({ messageType: SimulationMessageType.TestDeterminism } as MessageToWorker);
-    expect(host.posted).toEqual([{ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: expect.any(Boolean) }]);
+    expect(host.posted).toEqual([{ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: true, testMs: expect.any(Number) }]);
   });
 });

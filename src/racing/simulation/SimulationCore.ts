@@ -58,6 +58,8 @@ export class SimulationCore {
   constructor(
     private readonly rapier: typeof RAPIER_API,
     private readonly host: SimulationHost,
+    /** How long the thread took to get the engine ready, when it knows. */
+    private readonly readyMs?: number,
   ) {}
 
   handle(message: MessageToWorker): void {
@@ -67,7 +69,11 @@ export class SimulationCore {
         this.partPhysics = new Map(message.trackParts.map((p) => [p.id, p]));
         break;
       case SimulationMessageType.TestDeterminism:
-        this.host.post({ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: runDeterminismTest(this.rapier) });
+      {
+        const started = this.host.now();
+        const isDeterminstic = runDeterminismTest(this.rapier);
+        this.host.post({ messageType: SimulationMessageType.DeterminismResult, isDeterminstic, readyMs: this.readyMs, testMs: this.host.now() - started });
+      }
         break;
       case SimulationMessageType.CreateCar:
         this.createCar(message, message.carRecording);

@@ -142,6 +142,9 @@ export interface VerifyResultMessage {
 export interface DeterminismResultMessage {
   messageType: SimulationMessageType.DeterminismResult;
   isDeterminstic: boolean;
+  /** How long the worker took to be ready after it started, and to run the test, for the start-up's figures. */
+  readyMs?: number;
+  testMs?: number;
 }
 
 export interface UpdateResultMessage {

@@ -36,6 +36,11 @@ export type MountainSource = (trackData: TrackData) => { vertices: ArrayLike<num
 
 export type WorkerFactory = () => SimulationWorkerPort;
 
+/** A start-up mark on the page's performance timeline, for the start-up benchmark (none outside a page). */
+function mark(name: string): void {
+  globalThis.performance?.mark?.('start-up:' + name);
+}
+
 function startWorker(): SimulationWorkerPort {
   return new Worker(new URL('./simulationWorker.ts', import.meta.url), { type: 'module' }) as unknown as SimulationWorkerPort;
 }
@@ -50,6 +55,42 @@ type StateListener = (state: CarState) => void;
 export function aheadThreadCount(): number {
   const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 1;
   return cores >= 4 ? 2 : 1;
+}
+
+/**
+ * A worker thread that starts with the first message it is sent. A client that simulates ahead gets its
+ * first message once start-up has loaded, so its threads do not compete with the realtime worker's
+ * determinism test, which the main menu waits for.
+ */
+function startedOnFirstMessage(factory: WorkerFactory): SimulationWorkerPort {
+  let worker: SimulationWorkerPort | null = null;
+  let terminated = false;
+  const added: [type: 'message' | 'error', listener: (event: any) => void][] = [];
+  const start = (): SimulationWorkerPort => {
+    if (!worker) {
+      worker = factory();
+      for (const [type, listener] of added) worker.addEventListener(type as 'message', listener);
+    }
+    return worker;
+  };
+  return {
+    postMessage(message) {
+      if (!terminated) start().postMessage(message);
+    },
+    addEventListener(type: 'message' | 'error', listener: (event: any) => void) {
+      added.push([type, listener]);
+      worker?.addEventListener(type as 'message', listener);
+    },
+    removeEventListener(type, listener) {
+      const index = added.findIndex(([t, l]) => t === type && l === listener);
+      if (index >= 0) added.splice(index, 1);
+      worker?.removeEventListener(type, listener);
+    },
+    terminate() {
+      terminated = true;
+      worker?.terminate();
+    },
+  };
 }
 
 export class SimulationWorkerClient {
@@ -74,7 +115,7 @@ export class SimulationWorkerClient {
     threads = workerFactory === startWorker ? aheadThreadCount() : 1,
   ) {
     for (let i = 0; i < (isRealtime ? 1 : DeterministicMath.max(1, threads)); i++) {
-      const worker = workerFactory();
+      const worker = startedOnFirstMessage(workerFactory);
       worker.addEventListener('message', (event) => this.dispatch(event.data));
       // A worker that fails to start or crashes must not leave anyone waiting for ever.
       worker.addEventListener('error', (event) => this.fail(event));
@@ -216,6 +257,7 @@ export class SimulationWorkerClient {
       const listener: Listener = (message) => {
         if (message.messageType === SimulationMessageType.DeterminismResult) {
           this.removeListener(listener);
+          mark('determinism test answered' + (message.testMs === undefined ? '' : ` (worker ready after ${message.readyMs?.toFixed(0)} ms of its own, test ${message.testMs.toFixed(0)} ms)`));
           resolve(message.isDeterminstic);
         }
       };
@@ -224,6 +266,7 @@ export class SimulationWorkerClient {
         this.removeListener(listener);
         resolve(false);
       });
+      mark('determinism test sent');
       this.post({ messageType: SimulationMessageType.TestDeterminism });
     });
   }

@@ -34,7 +34,8 @@ const host: SimulationHost = {
 const ready = (async () => {
   await prepareDeterministicMath();
   await RAPIER.init();
-  return new SimulationCore(RAPIER, host);
+  // The thread's own clock starts with the thread.
+  return new SimulationCore(RAPIER, host, performance.now());
 })();
 
 scope.addEventListener('message', (event) => {
