@@ -10,7 +10,7 @@ import { chromiumArgs, findChromium } from '../../e2e/chromium';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../staticServer.mjs';
 
-const executablePath = findChromium();
+const executablePath = findChromium()?.path;
 if (!executablePath) {
   console.log('start-up: skipped, no Chromium found (apt-get install -y chromium)');
 } else {
