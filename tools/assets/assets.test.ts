@@ -91,6 +91,9 @@ describe('font', () => {
   const covered: number[] = [];
   for (let c = 0x20; c <= 0x7e; c++) covered.push(c);
   for (let c = 0xa0; c <= 0x17f; c++) covered.push(c);
+  // Russian and Ukrainian: А to я, Ё ё, Є є, І і, Ї ї, Ґ ґ.
+  for (let c = 0x410; c <= 0x44f; c++) covered.push(c);
+  covered.push(0x401, 0x451, 0x404, 0x454, 0x406, 0x456, 0x407, 0x457, 0x490, 0x491);
 
   it('is a TrueType font of the family ForcedSquare', () => {
     expect(ttf.readUInt32BE(0)).toBe(0x00010000);
@@ -100,7 +103,7 @@ describe('font', () => {
     expect(font.ascender - font.descender).toBe(1000);
   });
 
-  it('covers ASCII, Latin-1 and Latin Extended-A with drawn glyphs', () => {
+  it('covers ASCII, Latin-1, Latin Extended-A and the Cyrillic of the translations with drawn glyphs', () => {
     const missing = covered.filter((c) => font.charToGlyph(String.fromCodePoint(c)).index === 0);
     expect(missing.map((c) => c.toString(16))).toEqual([]);
     const blank = covered.filter((c) => c !== 0x20 && c !== 0xa0 && c !== 0xad && font.charToGlyph(String.fromCodePoint(c)).path.commands.length === 0);

@@ -865,6 +865,217 @@ function extras(): Record<number, GlyphDesign> {
   return g;
 }
 
+// ---------------------------------------------------------------- Cyrillic
+
+/** Where a letter's strokes run: the capitals' frame, or the small letters' (most are small capitals here). */
+interface Frame {
+  /** Top of the letter and the centre line of its top stroke. */
+  H: number;
+  top: number;
+  c: number;
+  /** Centre line of middle bars and of the bowls' tops. */
+  M: number;
+  /** Bottom of descending tails. */
+  tail: number;
+  /** Width factor. */
+  k: number;
+}
+
+const capitalFrame: Frame = { H: capHeight, top: T, c: cut, M: 340, tail: -150, k: 1 };
+const smallFrame: Frame = { H: xHeight, top: Tx, c: cutL, M: 260, tail: Db, k: 0.88 };
+
+/** The letters of Russian and Ukrainian, each drawn for a frame, so that capital and small letter share a design. */
+const cyrillicDesigns: Record<string, (f: Frame) => GlyphDesign> = {
+  Б: (f) => {
+    const w = Math.round(550 * f.k);
+    return design(w, P([w, f.top], [h, f.top], [h, B], [w - h - f.c, B], [w - h, B + f.c], [w - h, f.M - 36], [w - h - 36, f.M], [h, f.M]));
+  },
+  В: (f) => {
+    const w = Math.round(560 * f.k);
+    const xr1 = w - h - 24;
+    const xr2 = w - h;
+    return design(
+      w,
+      union(
+        P([h, 0], [h, f.H]),
+        Z([h, f.M], [h, f.top], [xr1 - f.c, f.top], [xr1, f.top - f.c], [xr1, f.M + 36], [xr1 - 36, f.M]),
+        Z([h, B], [h, f.M], [xr2 - 36, f.M], [xr2, f.M - 36], [xr2, B + f.c], [xr2 - f.c, B]),
+      ),
+    );
+  },
+  Г: (f) => {
+    const w = Math.round(460 * f.k);
+    return design(w, P([w, f.top], [h, f.top], [h, 0]));
+  },
+  Ґ: (f) => {
+    const w = Math.round(460 * f.k);
+    return design(w, P([h, 0], [h, f.top], [w - h, f.top], [w - h, f.H + 110]));
+  },
+  Д: (f) => {
+    const w = Math.round(620 * f.k);
+    const x0 = 120 * f.k;
+    return design(w, union(P([x0, B], [x0, f.top - f.c], [x0 + f.c, f.top], [w - h - 40, f.top], [w - h - 40, B]), P([h, f.tail], [h, B], [w - h, B], [w - h, f.tail])));
+  },
+  Ж: (f) => {
+    const w = Math.round(780 * f.k);
+    const j: Point = [w / 2, f.H * 0.38];
+    const top: Point = [w - h - 10, f.H];
+    const t = 0.42;
+    const mid: Point = [j[0] + (top[0] - j[0]) * t, j[1] + (top[1] - j[1]) * t];
+    const right = union(arm(j, top, 0, f.H, w / 2, w), arm(mid, [w - h, 0], 0, f.H, w / 2, w));
+    return design(w, union(P([w / 2, 0], [w / 2, f.H]), right, mirrorX(right, w)));
+  },
+  З: (f) => {
+    const w = Math.round(520 * f.k);
+    const xr1 = w - h - 24;
+    return design(
+      w,
+      union(
+        P([0, f.top], [xr1 - f.c, f.top], [xr1, f.top - f.c], [xr1, f.M + 36], [xr1 - 36, f.M], [140 * f.k, f.M]),
+        P([xr1 - 36, f.M], [w - h - 36, f.M], [w - h, f.M - 36], [w - h, B + f.c], [w - h - f.c, B], [0, B]),
+      ),
+    );
+  },
+  И: (f) => {
+    const w = Math.round(590 * f.k);
+    return design(w, clip(P([h, f.H], [h, B], [w - h, f.top], [w - h, 0]), 0, 0, w, f.H));
+  },
+  К: (f) => {
+    const w = Math.round(570 * f.k);
+    const j: Point = [h, f.H * 0.38];
+    const top: Point = [w - h - 10, f.H];
+    const t = 0.42;
+    const mid: Point = [j[0] + (top[0] - j[0]) * t, j[1] + (top[1] - j[1]) * t];
+    return design(w, union(P([h, 0], [h, f.H]), arm(j, top, 0, f.H, 0, w), arm(mid, [w - h, 0], 0, f.H, 0, w)));
+  },
+  Л: (f) => {
+    const w = Math.round(570 * f.k);
+    const x0 = h + 50 * f.k;
+    return design(w, union(P([x0, f.top], [w - h, f.top], [w - h, 0]), P([x0, f.top], [x0, B + f.c], [x0 - f.c, B], [0, B])));
+  },
+  М: (f) => {
+    const w = Math.round(700 * f.k);
+    return design(w, clip(P([h, 0], [h, f.top], [w / 2, f.H * 0.35], [w - h, f.top], [w - h, 0]), 0, 0, w, f.H));
+  },
+  Н: (f) => {
+    const w = Math.round(570 * f.k);
+    return design(w, union(P([h, 0], [h, f.H]), P([w - h, 0], [w - h, f.H]), P([h, f.M], [w - h, f.M])));
+  },
+  П: (f) => {
+    const w = Math.round(570 * f.k);
+    return design(w, P([h, 0], [h, f.top], [w - h - f.c, f.top], [w - h, f.top - f.c], [w - h, 0]));
+  },
+  Т: (f) => {
+    const w = Math.round(540 * f.k);
+    return design(w, union(P([0, f.top], [w, f.top]), P([w / 2, 0], [w / 2, f.top])));
+  },
+  У: (f) => {
+    const w = Math.round(570 * f.k);
+    return design(w, union(P([h, f.H], [h, f.M + f.c], [h + f.c, f.M], [w - h, f.M]), P([w - h, f.H], [w - h, B + f.c], [w - h - f.c, B], [20, B])));
+  },
+  Ф: (f) => {
+    const w = Math.round(700 * f.k);
+    const small = f.H === xHeight;
+    const stem = small ? P([w / 2, descenderDepth], [w / 2, ascenderHeight]) : P([w / 2, 0], [w / 2, f.H]);
+    return design(w, union(stem, small ? ring(h, B, w - h, f.top, f.c) : ring(h, 110, w - h, f.top - 60, f.c)));
+  },
+  Ц: (f) => {
+    const w = Math.round(630 * f.k);
+    const xr = w - h - 60 * f.k;
+    return design(w, union(P([h, f.H], [h, B], [w - h, B], [w - h, f.tail]), P([xr, f.H], [xr, B])));
+  },
+  Ч: (f) => {
+    const w = Math.round(540 * f.k);
+    return design(w, union(P([h, f.H], [h, f.M + f.c], [h + f.c, f.M], [w - h, f.M]), P([w - h, f.H], [w - h, 0])));
+  },
+  Ш: (f) => {
+    const w = Math.round(800 * f.k);
+    return design(w, union(P([h, f.H], [h, B], [w - h, B], [w - h, f.H]), P([w / 2, f.H], [w / 2, B])));
+  },
+  Щ: (f) => {
+    const w = Math.round(860 * f.k);
+    const xr = w - h - 60 * f.k;
+    const xm = (h + xr) / 2;
+    return design(w, union(P([h, f.H], [h, B], [w - h, B], [w - h, f.tail]), P([xm, f.H], [xm, B]), P([xr, f.H], [xr, B])));
+  },
+  Ъ: (f) => {
+    const x0 = 120 * f.k;
+    const b = softSign(f, x0);
+    return design(b.width, union(b.shape, P([0, f.top], [x0 + h, f.top])));
+  },
+  Ы: (f) => {
+    const b = softSign(f, 0);
+    const w = b.width + Math.round(180 * f.k);
+    return design(w, union(b.shape, P([w - h, 0], [w - h, f.H])));
+  },
+  Ь: (f) => softSign(f, 0),
+  Э: (f) => {
+    const w = Math.round(540 * f.k);
+    return design(w, union(P([0, f.top], [w - h - f.c, f.top], [w - h, f.top - f.c], [w - h, B + f.c], [w - h - f.c, B], [0, B]), P([170 * f.k, f.M], [w - h, f.M])));
+  },
+  Є: (f) => {
+    const w = Math.round(540 * f.k);
+    return design(w, union(P([w, f.top], [h + f.c, f.top], [h, f.top - f.c], [h, B + f.c], [h + f.c, B], [w, B]), P([h, f.M], [w - 170 * f.k, f.M])));
+  },
+  Ю: (f) => {
+    const w = Math.round(820 * f.k);
+    const x0 = Math.round(250 * f.k);
+    return design(w, union(P([h, 0], [h, f.H]), P([h, f.M], [x0, f.M]), ring(x0, B, w - h, f.top, f.c)));
+  },
+  Я: (f) => {
+    const w = Math.round(560 * f.k);
+    const m = f.M - 20;
+    return design(
+      w,
+      union(
+        P([w - h, 0], [w - h, f.top]),
+        Z([w - h, m], [w - h, f.top], [h + f.c, f.top], [h, f.top - f.c], [h, m + f.c * 0.6], [h + f.c * 0.6, m]),
+        arm([w / 2 + 30, m], [h, 40], 0, f.H, 0, w),
+      ),
+    );
+  },
+};
+
+/** Ь: a stem with a bowl at its foot, drawn from x0 (Ъ puts a flag before it). */
+function softSign(f: Frame, x0: number): GlyphDesign {
+  const w = Math.round(x0 + 520 * f.k);
+  const s = x0 + h;
+  return design(w, P([s, f.H], [s, B], [w - h - f.c, B], [w - h, B + f.c], [w - h, f.M - 36], [w - h - 36, f.M], [s, f.M]));
+}
+
+function cyrillic(base: Record<string, GlyphDesign>): Record<number, GlyphDesign> {
+  const g: Record<number, GlyphDesign> = {};
+  // Letters that are the Latin ones: А В Е К М Н О Р С Т Х І and а е о р с у х і.
+  const sameAsLatin: Record<string, string> = { А: 'A', Е: 'E', О: 'O', Р: 'P', С: 'C', Х: 'X', І: 'I', а: 'a', е: 'e', о: 'o', р: 'p', с: 'c', у: 'y', х: 'x', і: 'i' };
+  for (const [cyr, latin] of Object.entries(sameAsLatin)) g[cyr.codePointAt(0)!] = base[latin];
+  for (const [letter, draw] of Object.entries(cyrillicDesigns)) {
+    g[letter.codePointAt(0)!] ??= draw(capitalFrame);
+    const small = letter.toLowerCase().codePointAt(0)!;
+    g[small] ??= draw(smallFrame);
+  }
+  g['В'.codePointAt(0)!] = base.B;
+  g['К'.codePointAt(0)!] = base.K;
+  g['М'.codePointAt(0)!] = base.M;
+  g['Н'.codePointAt(0)!] = base.H;
+  g['Т'.codePointAt(0)!] = base.T;
+  g['п'.codePointAt(0)!] = base.n;
+  // б: a bowl at x-height under a stroke at ascender height.
+  {
+    const w = 500;
+    const c = cutL;
+    g['б'.codePointAt(0)!] = design(w, P([w, Ta], [h + c, Ta], [h, Ta - c], [h, B + c], [h + c, B], [w - h - c, B], [w - h, B + c], [w - h, Tx - c], [w - h - c, Tx], [h, Tx]));
+  }
+  // Й й (breve), Ё ё Ї ї (diaeresis).
+  const marked = (letter: GlyphDesign, height: number, mark: Mark) => ({ ...letter, shape: union(letter.shape, mark(letter.width / 2, height - (height === xHeight ? 0 : 20))) });
+  g[0x419] = marked(g[0x418], capHeight, breve);
+  g[0x439] = marked(g[0x438], xHeight, breve);
+  g[0x401] = marked(base.E, capHeight, diaeresis);
+  g[0x451] = marked(base.e, xHeight, diaeresis);
+  g[0x407] = { ...base.I, shape: union(base.I.shape, diaeresis(h, capHeight - 20)), left: 120, right: 120 };
+  g[0x457] = { ...base.dotlessi, shape: union(base.dotlessi.shape, diaeresis(h, xHeight)), left: 120, right: 120 };
+  return g;
+}
+
 // ---------------------------------------------------------------- the whole set
 
 const symbolChars: Record<string, string> = {
@@ -894,6 +1105,7 @@ export function buildGlyphs(): Glyph[] {
   for (const [cp, d] of Object.entries(composeAll(base))) byCode.set(Number(cp), d);
   for (const [cp, d] of Object.entries(specials(base))) byCode.set(Number(cp), d);
   for (const [cp, d] of Object.entries(extras())) byCode.set(Number(cp), d);
+  for (const [cp, d] of Object.entries(cyrillic(base))) byCode.set(Number(cp), d);
   const glyphs: Glyph[] = [];
   for (const cp of [...byCode.keys()].sort((a, b) => a - b)) {
     const d = byCode.get(cp)!;
