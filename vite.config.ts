@@ -21,6 +21,9 @@ function e2ePages(): Record<string, string> {
 
 export default defineConfig({
   base: './',
+  // The browser tests' build carries the test hook (src/app/testHook.ts); in the shipped build the constant is
+  // false and the hook is left out.
+  define: { __QX_TEST_HOOK__: JSON.stringify(process.env.QX_E2E_PAGES === '1') },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 8000,

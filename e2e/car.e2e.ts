@@ -42,8 +42,8 @@ browserDescribe('car', () => {
     const context = await launch({ width: 800, height: 450 });
     const g = await guardedPage(context);
     await openGame(g.page);
-    await g.page.waitForFunction(() => (window as any).__qx?.carModelChecked !== undefined, undefined, { timeout: 60000 });
-    expect(await g.page.evaluate(() => (window as any).__qx.carModelChecked)).toBe(true);
+    await g.page.waitForFunction(() => window.__qx?.carModelChecked !== undefined, undefined, { timeout: 60000 });
+    expect(await g.page.evaluate(() => window.__qx!.carModelChecked)).toBe(true);
     expect(g.errors.filter((e) => /car|Mesh "/i.test(e))).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { chromiumVersion, findChromium } from './chromium';
-import { startLeaderboardTestServer } from '../tools/test-server/LeaderboardTestServer';
+import { startLeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../tools/staticServer.mjs';
 

@@ -75,7 +75,7 @@ export async function guardedPage(context: BrowserContext, allow: RegExp[] = [])
 /** Opens the game and waits until start-up has loaded every resource (the test hook's `loaded`). */
 export async function openGame(page: Page, query = '', timeout = 90000): Promise<void> {
   await page.goto(baseUrl + 'index.html' + query);
-  await page.waitForFunction(() => (window as any).__qx?.loaded === true, undefined, { timeout });
+  await page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout });
 }
 
 /** Opens a test page of e2e/pages/. */

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { browserDescribe, guardedPage, launch, litPixelFraction, openTestPage, saveScreenshot } from './harness';
-import goldenVectors from '../tools/math/goldenVectors.json';
+import goldenVectors from '../src/testing/goldenVectors.json';
 
 const vectorCount = Object.values(goldenVectors).reduce((n, rows) => n + rows.length, 0);
 

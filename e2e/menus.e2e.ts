@@ -9,7 +9,7 @@ import { beforeAll, expect, inject, it } from 'vitest';
 import { Autopilot, defaultAutopilotOptions } from '../tools/autopilot/Autopilot';
 import { defaultSpeedProfile } from '../tools/autopilot/RoutePath';
 import { shippedRoute } from '../tools/autopilot/shippedRoute';
-import { LeaderboardTestControl } from '../tools/test-server/LeaderboardTestControl';
+import { LeaderboardTestControl } from '../src/testing/leaderboardControlTestKit';
 import { officialTracks } from '../tools/tracks/officialTracks';
 import type { CarControls } from '../src/racing/CarRecording';
 import type { CarState } from '../src/racing/simulation/SimulationMessage';
@@ -55,7 +55,7 @@ const controlKeys: Record<keyof CarControls, string> = { up: 'ArrowUp', right: '
 /** The player's car in the current race, or null while there is none. */
 function playerState(page: Page): Promise<CarState | null> {
   return page.evaluate(() => {
-    const scene = (window as any).__qx.services.currentScene();
+    const scene = window.__qx!.services!.currentScene();
     return scene.car ? (scene.car.getCarState() as CarState) : null;
   });
 }
@@ -134,7 +134,7 @@ browserDescribe('the road of one race through the menus', () => {
     expect(progress).toBeLessThan(100);
     await shoot(page, 'loading');
     release();
-    await page.waitForFunction(() => (window as any).__qx?.loaded === true, undefined, { timeout: 90000 });
+    await page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout: 90000 });
     await page.unroute('**/tracks/official/desert4.track');
 
     await waitForMainMenu(page);
@@ -176,12 +176,12 @@ browserDescribe('the road of one race through the menus', () => {
   });
 
   it('races to the finish against their ghosts, returns to the track selection and finds the best uploaded', async () => {
-    const tokenHash: string = await page.evaluate(() => (window as any).__qx.services.userProfileManager.getCurrentUserProfile().tokenHash);
+    const tokenHash: string = await page.evaluate(() => window.__qx!.services!.userProfileManager.getCurrentUserProfile().tokenHash);
     await page.click('.track-info .button.play');
-    await page.waitForFunction(() => (window as any).__qx.services.currentScene().car?.getCarState, undefined, { timeout: 30000 });
+    await page.waitForFunction(() => window.__qx!.services!.currentScene().car?.getCarState, undefined, { timeout: 30000 });
     // The ghosts load ahead of the player; wait until both are simulated before driving off.
     await page.waitForFunction(() => {
-      const ghosts = (window as any).__qx.services.currentScene().ghosts;
+      const ghosts = window.__qx!.services!.currentScene().ghosts;
       return ghosts.entries.length === 2 && ghosts.getLoadingFraction() >= 1;
     }, undefined, { timeout: 60000 });
     await page.waitForTimeout(500);
@@ -189,7 +189,7 @@ browserDescribe('the road of one race through the menus', () => {
 
     const finished = await driveToFinish(page, async () => {
       const shown = await page.evaluate(() =>
-        (window as any).__qx.services.currentScene().ghosts.entries.map((e: any) => e.car !== null && !e.hasEnded),
+        window.__qx!.services!.currentScene().ghosts.entries.map((e: any) => e.car !== null && !e.hasEnded),
       );
       expect(shown).toEqual([true, true]);
       await saveScreenshot(page, 'menus-race-ghosts-960');
@@ -238,19 +238,19 @@ browserDescribe('the road of one race through the menus', () => {
   it('drives the new personal best behind the main menu when the backdrop is that track', async () => {
     // The backdrop track is drawn at random; this visit is made to draw Summer 1.
     await page.evaluate(() => {
-      const { trackLibrary, switches } = (window as any).__qx.services;
-      const summer = trackLibrary.getTrackByName('Summer 1').trackData;
+      const { trackLibrary, switches } = window.__qx!.services!;
+      const summer = trackLibrary.getTrackByName('Summer 1')!.trackData;
       trackLibrary.getRandomOfficialTrackData = () => summer;
       switches.openMainMenu(false);
     });
     await waitForMainMenu(page);
     const car = await page.evaluate(() => {
-      const scene = (window as any).__qx.services.currentScene();
+      const scene = window.__qx!.services!.currentScene();
       return scene.car ? { hasStarted: scene.car.hasStarted(), frames: scene.car.getCarState().frames } : null;
     });
     expect(car?.hasStarted).toBe(true);
     await page.waitForTimeout(2000);
-    expect(await page.evaluate(() => (window as any).__qx.services.currentScene().car.getCarState().frames)).toBeGreaterThan(car!.frames);
+    expect(await page.evaluate(() => window.__qx!.services!.currentScene().car.getCarState().frames)).toBeGreaterThan(car!.frames);
     await shoot(page, 'main-with-own-run');
     guarded.assertNoErrors();
   });

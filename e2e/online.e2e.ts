@@ -2,7 +2,7 @@
 // (no cookies, no referrer, form-encoded bodies), answers read across origins, and no token in the console.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startLeaderboardTestServer, type LeaderboardTestServer } from '../tools/test-server/LeaderboardTestServer';
+import { startLeaderboardTestServer, type LeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 import { routeToTestServer, type RoutedRequest } from '../tools/test-server/routeToTestServer';
 import { baseUrl, browserDescribe, guardedPage, launch, openGame, openTestPage, type GuardedPage } from './harness';
 
@@ -104,7 +104,7 @@ browserDescribe('the game and the leaderboard server', () => {
       g.page.on('console', (message) => consoleLines.push(message.text()));
       const profile = () =>
         g.page.evaluate(() => {
-          const manager = (window as any).__qx.services.userProfileManager;
+          const manager = window.__qx!.services!.userProfileManager;
           const current = manager.getCurrentUserProfile();
           return { token: current.token as string, nickname: current.nickname as string, colors: current.carColors.serialize() as string };
         });
@@ -119,7 +119,7 @@ browserDescribe('the game and the leaderboard server', () => {
 
       server.addUser({ token: first.token }, { name: 'Known Driver', carColors: colors });
       await g.page.reload();
-      await g.page.waitForFunction(() => (window as any).__qx?.loaded === true);
+      await g.page.waitForFunction(() => window.__qx?.loaded === true);
       await expect.poll(async () => (await profile()).nickname).toBe('Known Driver');
       expect(await profile()).toEqual({ token: first.token, nickname: 'Known Driver', colors });
 

@@ -34,7 +34,7 @@ interface RaceView {
 
 function readRace(page: Page): Promise<RaceView | null> {
   return page.evaluate(() => {
-    const scene = (window as any).__qx.services.currentScene();
+    const scene = window.__qx!.services!.currentScene();
     const car = scene?.car;
     if (!car || !scene.ghosts) return null;
     const ghostCar = scene.ghosts.entries[0]?.car;
@@ -45,7 +45,7 @@ function readRace(page: Page): Promise<RaceView | null> {
         ? { x: position.x, y: position.y, z: position.z, visible: !scene.ghosts.entries[0].hasEnded, frames: ghostCar.getTime().numberOfFrames }
         : null,
       loading: scene.ghosts.getLoadingFraction(),
-      messageOpen: (window as any).__qx.services.messageBox.isOpen,
+      messageOpen: window.__qx!.services!.messageBox.isOpen,
     };
   });
 }
@@ -58,21 +58,21 @@ browserDescribe('a race against a recorded ghost', () => {
     guarded = await guardedPage(await launch({ width: 800, height: 450 }));
     page = guarded.page;
     await openGame(page);
-    await page.waitForFunction(() => (window as any).__qx.determinismState !== undefined);
+    await page.waitForFunction(() => window.__qx!.determinismState !== undefined);
   });
 
   it('drives a lap of Summer 1 with the keyboard, finishes, and keeps the record', async () => {
     await page.evaluate(
-      (run) => (window as any).__qx.openRace('Summer 1', [{ recording: run.recording, time: run.finishFrames, name: 'Autopilot', carColors: 'e0c020101010131313666666' }]),
+      (run) => window.__qx!.openRace!('Summer 1', [{ recording: run.recording, time: run.finishFrames, name: 'Autopilot', carColors: 'e0c020101010131313666666' }]),
       ghostRun,
     );
     // The ghost is simulated ahead on the non-realtime worker; wait until its whole run is buffered.
     await page.waitForFunction(() => {
-      const scene = (window as any).__qx.services.currentScene();
+      const scene = window.__qx!.services!.currentScene();
       return scene?.ghosts?.getLoadingFraction() === 1 && scene.isPaused === false;
     }, undefined, { timeout: 60000 });
     await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
-    const trackId: string = await page.evaluate(() => (window as any).__qx.services.track.getID());
+    const trackId: string = await page.evaluate(() => window.__qx!.services!.track.getID()!);
     expect(trackId).toBe(ghostRun.trackId);
     await saveScreenshot(page, 'race-start');
     expect(await litPixelFraction(page)).toBeGreaterThan(0.9);
@@ -127,12 +127,12 @@ browserDescribe('a race against a recorded ghost', () => {
 
     const stored = () =>
       page.evaluate((id) => {
-        const { recordManager, userProfileManager } = (window as any).__qx.services;
+        const { recordManager, userProfileManager } = window.__qx!.services!;
         return recordManager.getRecordTime(userProfileManager.profileSlot, id)?.numberOfFrames ?? null;
       }, trackId);
     expect(await stored()).toBe(finish);
     await page.reload();
-    await page.waitForFunction(() => (window as any).__qx?.loaded === true && (window as any).__qx.determinismState !== undefined, undefined, {
+    await page.waitForFunction(() => window.__qx?.loaded === true && window.__qx!.determinismState !== undefined, undefined, {
       timeout: 90000,
     });
     expect(await stored()).toBe(finish);

@@ -33,7 +33,7 @@ browserDescribe('start-up wiring of the core services', () => {
 
   it('tells the portal that loading finished, and switches scenes behind the fade with its notices', async () => {
     expect(await portalLog(page)).toEqual(['loadingStop']);
-    await page.evaluate(() => (window as any).__qx.services.switches.openMainMenu(false));
+    await page.evaluate(() => window.__qx!.services!.switches.openMainMenu(false));
     await page.waitForFunction(() => (window as any).__portalLog.length >= 2);
     expect(await portalLog(page)).toEqual(['loadingStart', 'loadingStop']);
     await page.waitForFunction(() => document.getElementById('transition-layer')!.style.opacity === '0');

@@ -6,7 +6,7 @@ import { SimulationCore } from '../src/racing/simulation/SimulationCore';
 import { SimulationMessageType, type CarState } from '../src/racing/simulation/SimulationMessage';
 import { unpackAll } from '../src/racing/simulation/PackedCarStates';
 import { StateDigest } from '../src/racing/simulation/StateDigest';
-import { straightTestTrack, testHull, testPhysicsParts } from '../src/racing/simulation/simulationTestKit';
+import { straightTestTrack, testHull, testPhysicsParts } from '../src/testing/simulationTestKit';
 import { browserDescribe, guardedPage, launch, openTestPage } from './harness';
 
 /** The same recording replayed in this Node process. */

@@ -10,7 +10,7 @@ import { TrackPartId } from '../src/track/TrackPartId';
 import { browserDescribe, guardedPage, launch, openGame, type Page } from './harness';
 
 // A custom track made here with the game's own encoder; the page stores its export string and reads it back
-// through the game's own reader.
+// unchanged.
 const track = new TrackData();
 track.addPart(0, 0, 0, TrackPartId.Start, 0, RotationAxis.YPositive, TrackPartColor.Default, null, 0);
 track.addPart(0, 0, 1, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
@@ -20,7 +20,7 @@ const exportString = track.toExportString({ name: trackName, author: 'Tester' })
 
 interface StoredState {
   names: string[] | undefined;
-  track: { name: string; author: string | null; id: string; saveTime: number } | undefined;
+  track: { exportString: string; saveTime: number } | undefined;
   musicVolume: string;
   tab: string;
 }
@@ -28,12 +28,8 @@ interface StoredState {
 async function save(page: Page): Promise<void> {
   await page.evaluate(
     async ({ name, code, musicVolume }) => {
-      const services = (window as any).__qx.services;
-      const stored = services.storageManager.saveCustomTrack(
-        { name, author: 'Tester' },
-        { toExportString: () => code },
-        new Date(1700000000000),
-      );
+      const services = window.__qx!.services!;
+      const stored = services.storageManager.saveCustomTrack(name, code, new Date(1700000000000));
       if (!stored) throw new Error('Custom track was not saved');
       services.settingsManager.updateSettings([[musicVolume, '0.35']]);
       services.settingsManager.saveSettings();
@@ -47,16 +43,11 @@ async function save(page: Page): Promise<void> {
 async function read(page: Page): Promise<StoredState> {
   return page.evaluate(
     ({ name, musicVolume }) => {
-      const services = (window as any).__qx.services;
+      const services = window.__qx!.services!;
       const entry = services.storageManager.loadCustomTrack(name);
       return {
         names: services.storageManager.getAllCustomTrackNames(),
-        track: entry && {
-          name: entry.trackMetadata.name,
-          author: entry.trackMetadata.author,
-          id: entry.trackData.getId(),
-          saveTime: entry.saveTime,
-        },
+        track: entry && { exportString: entry.exportString, saveTime: entry.saveTime },
         musicVolume: services.settingsManager.getSetting(musicVolume),
         tab: services.storageManager.loadTrackSelectionTab(),
       };
@@ -67,7 +58,7 @@ async function read(page: Page): Promise<StoredState> {
 
 const expected: StoredState = {
   names: [trackName],
-  track: { name: trackName, author: 'Tester', id: track.getId(), saveTime: 1700000000000 },
+  track: { exportString, saveTime: 1700000000000 },
   musicVolume: '0.35',
   tab: 'custom',
 };
@@ -99,7 +90,7 @@ browserDescribe('storage', () => {
     await save(g.page);
 
     await g.page.reload();
-    await g.page.waitForFunction(() => (window as any).__qx?.loaded === true, undefined, { timeout: 90000 });
+    await g.page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout: 90000 });
     expect(await read(g.page)).toEqual(expected);
     g.assertNoErrors();
     expect(warnings.filter((w) => w.includes('Persistent storage is not available'))).toEqual([]);

@@ -8,6 +8,7 @@ import { Renderer } from '../../src/core/Renderer';
 import { ResourceLoader } from '../../src/core/ResourceLoader';
 import { SettingName, type SettingsManager } from '../../src/core/SettingsManager';
 import { Car, type CarControlsSource } from '../../src/racing/Car';
+import { CarAssets } from '../../src/racing/CarAssets';
 import { CarColors } from '../../src/racing/CarColors';
 import type { CarControls } from '../../src/racing/CarRecording';
 import { SmokeParticles } from '../../src/racing/SmokeParticles';
@@ -73,6 +74,7 @@ interface DriveLog {
 
 const sun = new SunDirection();
 let renderer: Renderer;
+const carAssets = new CarAssets();
 let frameCallback: ((dt: number) => void) | null = null;
 let previous = 0;
 
@@ -81,7 +83,7 @@ async function setUp(): Promise<void> {
   renderer = new Renderer(document.getElementById('screen') as HTMLCanvasElement, settings);
   const loader = new ResourceLoader();
   SmokeParticles.initResources(loader);
-  const passed = await Car.initResources();
+  const passed = await carAssets.load();
   (window as any).__car.collisionCheck = passed;
   renderer.setAnimationLoop((timestamp) => {
     const dt = Math.max(timestamp - previous, 0) / 1000;
@@ -99,7 +101,10 @@ function showroom(colors: string | null): void {
   renderer.scene.add(ground);
   renderer.scene.background = new THREE.Color(0x9bd1ff);
   const start = { position: new THREE.Vector3(0, 0.36, 0), quaternion: new THREE.Quaternion() };
-  const car = new Car(null, start, null, null, renderer, null, null, null, settings);
+  const car = new Car(
+    { carAssets, renderer, audioManager: null, settingsManager: settings },
+    { simulation: null, startTransform: start, recording: null, controls: null, terrain: null, track: null },
+  );
   if (colors) car.setColors(CarColors.deserialize(colors));
   car.update(0);
   const camera = new THREE.PerspectiveCamera(40, innerWidth / innerHeight, 0.1, 1000);
@@ -138,13 +143,16 @@ async function drive(): Promise<void> {
   track.generateMeshes();
   const terrain = new Terrain(renderer);
   terrain.generateMountains(track.getBounds());
-  const client = new SimulationWorkerClient(true, partManager, loader);
+  const client = new SimulationWorkerClient(true, partManager, loader, carAssets);
   const start = track.getStartTransform();
   if (!start) throw new Error('The test track has no start');
   // The game's sky draws the background; this page has only its colour.
   renderer.scene.background = new THREE.Color(0x9bd1ff);
   const controls = new ScriptedControls();
-  const car = new Car(client, start, null, controls, renderer, null, terrain, track, settings);
+  const car = new Car(
+    { carAssets, renderer, audioManager: null, settingsManager: settings },
+    { simulation: client, startTransform: start, recording: null, controls, terrain, track },
+  );
   car.setColors(CarColors.deserialize('1f5fd6ffd23a131313c8c8c8'));
   renderer.setCamera(car.cameraOrbit);
 

@@ -1,8 +1,8 @@
 // What the math check page and its worker each find: the golden vectors through the set and through the
 // installed global Math, and the set's behaviour before and after the math module is ready.
 import { DeterministicMath, initDeterministicMath, installDeterministicMath } from '../../src/core/math/DeterministicMath';
-import goldenVectors from '../../tools/math/goldenVectors.json';
-import { checkGoldenVectors, type GoldenVectorReport } from '../../tools/math/goldenVectors';
+import goldenVectors from '../../src/testing/goldenVectors.json';
+import { checkGoldenVectors, type GoldenVectorReport } from '../../src/testing/goldenVectorsTestKit';
 
 export interface MathCheckReport {
   /** Messages of the calls made before the module was ready (sqrt, hypot), or "returned" when one did not fail. */

@@ -3,10 +3,10 @@ import { apiBaseAddress } from '../../src/core/BuildConstants';
 import { CarColors } from '../../src/racing/CarColors';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { FrameTime } from '../../src/racing/FrameTime';
-import { ApiClient } from '../../src/menus/online/ApiClient';
-import { DeterminismState } from '../../src/menus/online/DeterminismState';
-import { UserProfile } from '../../src/menus/online/UserProfile';
-import { UserProfileManager } from '../../src/menus/online/UserProfileManager';
+import { ApiClient } from '../../src/online/ApiClient';
+import { DeterminismState } from '../../src/online/DeterminismState';
+import { UserProfile } from '../../src/online/UserProfile';
+import { UserProfileManager } from '../../src/online/UserProfileManager';
 
 const api = new ApiClient();
 api.determinismState = DeterminismState.Ok;

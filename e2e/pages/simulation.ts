@@ -4,13 +4,12 @@ import { prepareDeterministicMath } from '../../src/core/math/prepareDeterminist
 import { ResourceLoader } from '../../src/core/ResourceLoader';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { FrameTime } from '../../src/racing/FrameTime';
-import { carResources } from '../../src/racing/carResources';
 import { SimulationWorkerClient } from '../../src/racing/simulation/SimulationWorkerClient';
 import type { CarState } from '../../src/racing/simulation/SimulationMessage';
 import { StateDigest } from '../../src/racing/simulation/StateDigest';
 import { computeDeterminismDigest } from '../../src/racing/simulation/DeterminismTest';
 import RAPIER from '@dimforge/rapier3d-deterministic-compat';
-import { straightTestTrack, testHull, testPhysicsParts } from '../../src/racing/simulation/simulationTestKit';
+import { straightTestTrack, testHull, testPhysicsParts } from '../../src/testing/simulationTestKit';
 
 const mountain = { vertices: [-500, -1, -500, 0, -1, 500, 500, -1, -500], offset: { x: 0, y: -5, z: 0 } };
 
@@ -22,11 +21,11 @@ function digestOf(states: CarState[]): string {
 
 async function run() {
   await prepareDeterministicMath();
-  carResources.collisionShapeVertices = testHull();
+  const carAssets = { collisionShapeVertices: testHull() };
   const loader = new ResourceLoader();
   const parts = { getPhysicsParts: testPhysicsParts };
-  const realtime = new SimulationWorkerClient(true, parts, loader, () => mountain);
-  const ahead = new SimulationWorkerClient(false, parts, loader, () => mountain);
+  const realtime = new SimulationWorkerClient(true, parts, loader, carAssets, () => mountain);
+  const ahead = new SimulationWorkerClient(false, parts, loader, carAssets, () => mountain);
   const deterministic = await realtime.testDeterminism();
   // The test's own cost, once the engine is warm (the worker also pays for its start-up).
   await RAPIER.init();
@@ -79,7 +78,7 @@ async function run() {
   await replayDone;
   const replayMs = performance.now() - r0;
 
-  const verifier = new SimulationWorkerClient(false, parts, loader, () => mountain);
+  const verifier = new SimulationWorkerClient(false, parts, loader, carAssets, () => mountain);
   const exact = await verifier.validate(track, recording, new FrameTime(end.frames));
   const later = await verifier.validate(track, recording, new FrameTime(end.frames + 1));
   return {

@@ -5,7 +5,7 @@ import { AudioManager } from '../../src/core/AudioManager';
 import { MessageBox } from '../../src/core/MessageBox';
 import { ResourceLoader } from '../../src/core/ResourceLoader';
 import type { PausableScene } from '../../src/core/Scene';
-import { SceneSwitches } from '../../src/core/SceneSwitches';
+import { SceneSwitches } from '../../src/app/SceneSwitches';
 import { SceneTransition } from '../../src/core/SceneTransition';
 import { UiScaleManager } from '../../src/core/UiScaleManager';
 import { initializePortalSdk } from '../../src/core/portal/PortalSdk';

@@ -3,7 +3,7 @@ import { KeyBindingAction } from './KeyBindingAction';
 import { SettingName, settingDefaults } from './SettingName';
 import { SettingsManager } from './SettingsManager';
 import type { StorageManager } from './storage/StorageManager';
-import { createTestSqlitePlugin, openTestStorage } from './storage/storageTestSupport';
+import { createTestSqlitePlugin, openTestStorage } from '../testing/storageTestKit';
 import type { InProcessSqlitePlugin } from './storage/InProcessSqlitePlugin';
 
 const prefix = 'quindorex_v4_prod_';

@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import { Renderer } from '../core/Renderer';
 import { Car } from '../racing/Car';
+import type { CarAssets } from '../racing/CarAssets';
 import type { CarColors } from '../racing/CarColors';
 import { SunDirection } from '../track/SunDirection';
 
@@ -13,6 +14,8 @@ export class CarThumbnailDrawer {
   private renderer: Renderer | null = null;
   private camera: THREE.OrthographicCamera | null = null;
   private car: Car | null = null;
+
+  constructor(private readonly carAssets: CarAssets) {}
 
   /** The car in the colours as a PNG data address. */
   draw(carColors: CarColors): string {
@@ -39,15 +42,15 @@ export class CarThumbnailDrawer {
     renderer.scene.add(camera);
     renderer.setCamera(camera);
     const car = new Car(
-      null,
-      { position: new THREE.Vector3(0, 0, 0), quaternion: new THREE.Quaternion() },
-      null,
-      null,
-      renderer,
-      null,
-      null,
-      null,
-      null,
+      { carAssets: this.carAssets, renderer, audioManager: null, settingsManager: null },
+      {
+        simulation: null,
+        startTransform: { position: new THREE.Vector3(0, 0, 0), quaternion: new THREE.Quaternion() },
+        recording: null,
+        controls: null,
+        terrain: null,
+        track: null,
+      },
     );
     car.update(0);
     this.canvas = canvas;

@@ -5,10 +5,10 @@ import { CarColors } from '../racing/CarColors';
 import { FrameTime } from '../racing/FrameTime';
 import type { CancellationToken } from './CancellationToken';
 import { Leaderboard, getPositionSuffix, pageWindow, type SelectedOpponent } from './LeaderboardView';
-import type { ApiClient, LeaderboardEntry, LeaderboardPage, LeaderboardUserEntry } from './online/ApiClient';
-import { DeterminismState } from './online/DeterminismState';
-import type { RecordManager, SyncRecordResult } from './online/RecordManager';
-import type { UserProfileManager } from './online/UserProfileManager';
+import type { ApiClient, LeaderboardEntry, LeaderboardPage, LeaderboardUserEntry } from '../online/ApiClient';
+import { DeterminismState } from '../online/DeterminismState';
+import type { RecordManager, SyncRecordResult } from '../online/RecordManager';
+import type { UserProfileManager } from '../online/UserProfileManager';
 
 // The real thumbnails need WebGL and the car model; the view gets a drawing function of the test's own.
 vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
@@ -53,20 +53,24 @@ function setup(options: { state?: DeterminismState; official?: boolean; sync?: S
   const onBack = vi.fn();
   const thumbnails: CancellationToken[] = [];
   const leaderboard = new Leaderboard(
-    parent,
-    trackId,
-    new Localization('en-US'),
-    apiClient as unknown as ApiClient,
-    audioManager as never,
-    userProfileManager as unknown as UserProfileManager,
-    recordManager as unknown as RecordManager,
-    library,
-    onBack,
-    (selection) => changes.push(selection),
-    (userEntry, total) => bests.push([userEntry, total]),
-    (_colors, token) => {
-      thumbnails.push(token);
-      return Promise.resolve('data:image/png;base64,AAAA');
+    {
+      localization: new Localization('en-US'),
+      apiClient: apiClient as unknown as ApiClient,
+      audioManager: audioManager as never,
+      userProfileManager: userProfileManager as unknown as UserProfileManager,
+      recordManager: recordManager as unknown as RecordManager,
+      trackLibrary: library,
+      carThumbnailRenderer: (_colors, token) => {
+        thumbnails.push(token);
+        return Promise.resolve('data:image/png;base64,AAAA');
+      },
+    },
+    {
+      parent,
+      trackId,
+      onBack,
+      onOpponentsChanged: (selection) => changes.push(selection),
+      onPersonalBest: (userEntry, total) => bests.push([userEntry, total]),
     },
   );
   const root = parent.querySelector('.leaderboard') as HTMLElement;

@@ -8,14 +8,14 @@ import type { TranslationKey } from '../localization/translationKeys';
 import type { CarColors } from '../racing/CarColors';
 import type { FrameTime } from '../racing/FrameTime';
 import { formatTimeString } from '../racing/hud/formatTimeString';
-import type { ApiClient, LeaderboardUserEntry } from './online/ApiClient';
-import { DeterminismState } from './online/DeterminismState';
-import type { RecordManager } from './online/RecordManager';
-import type { UserProfileManager } from './online/UserProfileManager';
-import { VerifiedState } from './online/VerifiedState';
+import type { ApiClient, LeaderboardUserEntry } from '../online/ApiClient';
+import { DeterminismState } from '../online/DeterminismState';
+import type { RecordManager } from '../online/RecordManager';
+import type { UserProfileManager } from '../online/UserProfileManager';
+import { VerifiedState } from '../online/VerifiedState';
 import { CancellationToken } from './CancellationToken';
 import { formatThousands } from './formatThousands';
-import { renderCarThumbnail, type CarThumbnailRenderer } from './renderCarThumbnail';
+import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import './LeaderboardView.css';
 import { element, icon } from './menuElements';
 
@@ -73,6 +73,27 @@ const verifiedStates: Record<number, [text: TranslationKey, icon: string, classN
 };
 const invalidState: [TranslationKey, string, string] = ['Invalid', 'images/state_invalid.svg', 'invalid'];
 
+/** The start-up services the leaderboard uses, by their start-up names. */
+export interface LeaderboardServices {
+  localization: Localization;
+  apiClient: ApiClient;
+  audioManager: AudioManager;
+  userProfileManager: UserProfileManager;
+  recordManager: RecordManager;
+  trackLibrary: LeaderboardTrackLibrary;
+  /** The pictures of the entries' cars. */
+  carThumbnailRenderer: CarThumbnailRenderer;
+}
+
+/** The leaderboard's own arguments. */
+export interface LeaderboardArguments {
+  parent: HTMLElement;
+  trackId: string;
+  onBack: () => void;
+  onOpponentsChanged: (selectedOpponents: SelectedOpponent[]) => void;
+  onPersonalBest: (userEntry: LeaderboardUserEntry | undefined, total: number) => void;
+}
+
 export class Leaderboard {
   private readonly root: HTMLDivElement;
   private readonly totalPlayers: HTMLDivElement;
@@ -91,21 +112,28 @@ export class Leaderboard {
   private readonly selectedOpponents: SelectedOpponent[] = [];
   private disposed = false;
 
-  constructor(
-    parent: HTMLElement,
-    private readonly trackId: string,
-    private readonly localization: Localization,
-    private readonly apiClient: ApiClient,
-    private readonly audioManager: AudioManager,
-    private readonly userProfileManager: UserProfileManager,
-    private readonly recordManager: RecordManager,
-    trackLibrary: LeaderboardTrackLibrary,
-    onBack: () => void,
-    private readonly onOpponentsChanged: (selectedOpponents: SelectedOpponent[]) => void,
-    private readonly onPersonalBest: (userEntry: LeaderboardUserEntry | undefined, total: number) => void,
-    /** Tests pass a drawing function of their own; the program uses the shared car thumbnails. */
-    private readonly renderThumbnail: CarThumbnailRenderer = renderCarThumbnail,
-  ) {
+  private readonly trackId: string;
+  private readonly localization: Localization;
+  private readonly apiClient: ApiClient;
+  private readonly audioManager: AudioManager;
+  private readonly userProfileManager: UserProfileManager;
+  private readonly recordManager: RecordManager;
+  private readonly onOpponentsChanged: (selectedOpponents: SelectedOpponent[]) => void;
+  private readonly onPersonalBest: (userEntry: LeaderboardUserEntry | undefined, total: number) => void;
+  private readonly renderThumbnail: CarThumbnailRenderer;
+
+  constructor(services: LeaderboardServices, args: LeaderboardArguments) {
+    const { localization, apiClient, audioManager, userProfileManager, recordManager, trackLibrary, carThumbnailRenderer: renderThumbnail } = services;
+    const { parent, trackId, onBack, onOpponentsChanged, onPersonalBest } = args;
+    this.trackId = trackId;
+    this.localization = localization;
+    this.apiClient = apiClient;
+    this.audioManager = audioManager;
+    this.userProfileManager = userProfileManager;
+    this.recordManager = recordManager;
+    this.onOpponentsChanged = onOpponentsChanged;
+    this.onPersonalBest = onPersonalBest;
+    this.renderThumbnail = renderThumbnail;
     const get = (text: TranslationKey) => localization.get(text);
     this.onlyVerified = trackLibrary.isOfficialTrack(trackId) || trackLibrary.isCommunityTrack(trackId);
 

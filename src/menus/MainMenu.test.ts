@@ -10,9 +10,9 @@ import type { OpponentSettings } from '../racing/OpponentSettings';
 import { TrackBounds } from '../track/TrackBounds';
 import { TrackEnvironment } from '../track/TrackEnvironment';
 import type { TrackVisitor } from '../track/TrackLibrary';
-import { MainMenu } from './MainMenu';
-import type { ApiClient, LeaderboardPage, ServerRecording } from './online/ApiClient';
-import { DeterminismState } from './online/DeterminismState';
+import { MainMenu, type MainMenuServices } from './MainMenu';
+import type { LeaderboardPage, ServerRecording } from '../online/ApiClient';
+import { DeterminismState } from '../online/DeterminismState';
 import { singleInstanceCheck } from './SingleInstanceCheck';
 
 vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
@@ -63,27 +63,22 @@ function setup(options: { loaded?: boolean; returning?: boolean; state?: Determi
     openAdmin: vi.fn(),
   };
   const bounds = options.bounds ?? new TrackBounds();
-  const menu = new MainMenu(
-    new Localization('en-US'),
-    { playUIClick: vi.fn() } as never,
-    renderer as never,
-    loader,
-    { getBounds: () => bounds } as never,
-    { profileSlot: 0, getCurrentUserProfile: () => profile } as never,
-    recordManager as never,
-    { loadTrackSelectionTab: () => 'official', saveTrackSelectionTab: () => {} } as never,
-    apiClient as unknown as ApiClient,
-    library as never,
-    {} as never,
-    messageBox as never,
-    options.returning ?? false,
-    switches.openCarCustomization,
-    switches.openEditor,
-    switches.openGame as never,
-    switches.openReplayViewer as never,
-    switches.openVerifier,
-    switches.openAdmin,
-  );
+  const services = {
+    localization: new Localization('en-US'),
+    audioManager: { playUIClick: vi.fn() },
+    renderer,
+    resourceLoader: loader,
+    track: { getBounds: () => bounds },
+    userProfileManager: { profileSlot: 0, getCurrentUserProfile: () => profile },
+    recordManager,
+    storageManager: { loadTrackSelectionTab: () => 'official', saveTrackSelectionTab: () => {} },
+    apiClient,
+    trackLibrary: library,
+    settingsManager: {},
+    messageBox,
+    carThumbnailRenderer: () => Promise.resolve(''),
+  } as unknown as MainMenuServices;
+  const menu = new MainMenu(services, { returningFromGame: options.returning ?? false, switches: switches as never });
   const root = document.querySelector<HTMLElement>('#ui > .menu')!;
   const q = <T extends HTMLElement = HTMLElement>(selector: string) => root.querySelector<T>(selector);
   const finishLoading = async () => {

@@ -15,16 +15,15 @@ import type { TranslationKey } from '../localization/translationKeys';
 import type { OpponentSettings } from '../racing/OpponentSettings';
 import { Track } from '../track/Track';
 import type { TrackData } from '../track/TrackData';
-import type { TrackCategory, TrackLibrary } from '../track/TrackLibrary';
+import type { TrackCategory } from '../core/TrackCategory';
+import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { LoadingUI } from './LoadingUI';
-import type { ApiClient } from './online/ApiClient';
-import { DeterminismState } from './online/DeterminismState';
-import type { RecordManager } from './online/RecordManager';
-import type { UserProfileManager } from './online/UserProfileManager';
+import type { ApiClient } from '../online/ApiClient';
+import { DeterminismState } from '../online/DeterminismState';
 import { singleInstanceCheck } from './SingleInstanceCheck';
-import { TrackInfo, type PendingOpponents } from './TrackInfo';
-import { TrackSelectionScreen } from './TrackSelectionScreen';
+import { TrackInfo, type PendingOpponents, type TrackInfoServices } from './TrackInfo';
+import { TrackSelectionScreen, type TrackSelectionServices } from './TrackSelectionScreen';
 import './MainMenu.css';
 import { element } from './menuElements';
 
@@ -37,7 +36,7 @@ export type OpenTrackScene = (
 ) => void;
 
 /** The scene switches the menu calls from its buttons and screens. */
-interface MainMenuSwitches {
+export interface MainMenuSwitches {
   openCarCustomization: () => void;
   openEditor: () => void;
   openGame: OpenTrackScene;
@@ -71,6 +70,24 @@ function externalLink(className: string, address: string): HTMLAnchorElement {
   return link;
 }
 
+/** The start-up services the main menu uses, by their start-up names: its screens' and its own. */
+export interface MainMenuServices extends TrackSelectionServices, TrackInfoServices {
+  renderer: Renderer;
+  resourceLoader: ResourceLoader;
+  track: Track;
+  trackLibrary: TrackLibrary;
+  storageManager: StorageManager;
+  /** For the settings menu, which comes with its own screen. */
+  settingsManager: SettingsManager;
+}
+
+/** The main menu's own arguments. */
+export interface MainMenuArguments {
+  /** Back from a race: the loading screen does not show again. */
+  returningFromGame: boolean;
+  switches: MainMenuSwitches;
+}
+
 export class MainMenu {
   private readonly root: HTMLDivElement;
   private readonly logo: HTMLImageElement;
@@ -88,30 +105,26 @@ export class MainMenu {
   private orbitAngle = Math.random() * 2 * Math.PI;
   private disposed = false;
   private readonly switches: MainMenuSwitches;
+  private readonly services: MainMenuServices;
 
-  constructor(
-    private readonly localization: Localization,
-    private readonly audioManager: AudioManager,
-    private readonly renderer: Renderer,
-    resourceLoader: ResourceLoader,
-    private readonly track: Track,
-    private readonly userProfileManager: UserProfileManager,
-    private readonly recordManager: RecordManager,
-    private readonly storageManager: StorageManager,
-    private readonly apiClient: ApiClient,
-    private readonly trackLibrary: TrackLibrary,
-    /** For the settings menu, which comes with its own screen. */
-    settingsManager: SettingsManager,
-    private readonly messageBox: MessageBox,
-    returningFromGame: boolean,
-    openCarCustomization: () => void,
-    openEditor: () => void,
-    openGame: OpenTrackScene,
-    openReplayViewer: OpenTrackScene,
-    openVerifier: (userToken: string) => void,
-    openAdmin: (userToken: string) => void,
-  ) {
-    this.switches = { openCarCustomization, openEditor, openGame, openReplayViewer, openVerifier, openAdmin };
+  private readonly localization: Localization;
+  private readonly audioManager: AudioManager;
+  private readonly renderer: Renderer;
+  private readonly track: Track;
+  private readonly apiClient: ApiClient;
+  private readonly messageBox: MessageBox;
+
+  constructor(services: MainMenuServices, args: MainMenuArguments) {
+    const { localization, audioManager, renderer, resourceLoader, track, apiClient, messageBox } = services;
+    const { returningFromGame, switches } = args;
+    this.services = services;
+    this.localization = localization;
+    this.audioManager = audioManager;
+    this.renderer = renderer;
+    this.track = track;
+    this.apiClient = apiClient;
+    this.messageBox = messageBox;
+    this.switches = switches;
     const ui = document.getElementById('ui');
     if (!ui) throw new Error('UI element not found');
     this.root = element('div', 'menu');
@@ -284,27 +297,20 @@ export class MainMenu {
   }
 
   private createTrackSelection(): TrackSelectionScreen {
-    return new TrackSelectionScreen(
-      this.root,
-      this.localization,
-      this.audioManager,
-      this.recordManager,
-      this.trackLibrary,
-      this.userProfileManager,
-      this.messageBox,
-      this.storageManager,
-      false,
-      () => {
+    return new TrackSelectionScreen(this.services, {
+      parent: this.root,
+      editorMode: false,
+      onClose: () => {
         this.trackSelection.hide();
         this.showMainMenu();
         this.showLogo();
       },
-      (trackMetadata, trackData, category, trackId, thumbnail) => {
+      onTrackSelected: (trackMetadata, trackData, category, trackId, thumbnail) => {
         this.trackSelection.hide();
         this.openTrackInfo(trackMetadata, trackData, category, trackId, thumbnail);
         this.hideLogo();
       },
-    );
+    });
   }
 
   private openTrackInfo(
@@ -342,34 +348,27 @@ export class MainMenu {
     const openGame = () => (opponents: OpponentSettings[]) => this.switches.openGame(trackMetadata, trackData, category, opponents);
     const openReplay = () => (opponents: OpponentSettings[]) => this.switches.openReplayViewer(trackMetadata, trackData, category, opponents);
 
-    this.trackInfo = new TrackInfo(
-      this.root,
-      this.localization,
-      this.apiClient,
-      this.userProfileManager,
-      this.recordManager,
-      this.audioManager,
-      this.messageBox,
+    this.trackInfo = new TrackInfo(this.services, {
+      parent: this.root,
       trackMetadata,
       trackData,
       trackId,
       thumbnail,
-      this.trackLibrary,
-      () => {
+      onClose: () => {
         closeInfo();
         this.trackSelection.show();
       },
-      (pending) => download(pending, openGame),
-      (opponents) => {
+      onPlayDownload: (pending) => download(pending, openGame),
+      onPlay: (opponents) => {
         closeInfo();
         openGame()(opponents);
       },
-      (pending) => download(pending, openReplay),
-      (opponents) => {
+      onWatchDownload: (pending) => download(pending, openReplay),
+      onWatch: (opponents) => {
         closeInfo();
         openReplay()(opponents);
       },
-    );
+    });
   }
 
   private hideMainMenu(): void {

@@ -7,32 +7,27 @@ import { CarRecording } from '../racing/CarRecording';
 import { FrameTime } from '../racing/FrameTime';
 import { SunDirection } from '../track/SunDirection';
 import { TrackBounds } from '../track/TrackBounds';
-import { DeterminismState } from './online/DeterminismState';
+import { DeterminismState } from '../online/DeterminismState';
 
-const cars: { args: unknown[]; calls: string[]; audioVolume?: number }[] = [];
-vi.mock('../racing/Car', () => ({
-  Car: class {
-    readonly record: { args: unknown[]; calls: string[]; audioVolume?: number };
-    constructor(...args: unknown[]) {
-      this.record = { args, calls: [] };
-      cars.push(this.record);
-    }
+import type { CarArguments } from '../racing/Car';
+import { MainMenuScene, type MainMenuSceneServices } from './MainMenuScene';
+
+/** The background cars the scene made: what it made each with and called on it. */
+const cars: { args: CarArguments; calls: string[]; audioVolume?: number }[] = [];
+
+/** The race parts' car factory, making cars that only remember. */
+function makeCar(args: CarArguments) {
+  const record: { args: CarArguments; calls: string[]; audioVolume?: number } = { args, calls: [] };
+  cars.push(record);
+  return {
     set audioVolume(volume: number) {
-      this.record.audioVolume = volume;
-    }
-    start() {
-      this.record.calls.push('start');
-    }
-    update(dt: number) {
-      this.record.calls.push('update ' + dt);
-    }
-    dispose() {
-      this.record.calls.push('dispose');
-    }
-  },
-}));
-vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
-const { MainMenuScene } = await import('./MainMenuScene');
+      record.audioVolume = volume;
+    },
+    start: () => void record.calls.push('start'),
+    update: (dt: number) => void record.calls.push('update ' + dt),
+    dispose: () => void record.calls.push('dispose'),
+  };
+}
 
 const trackData = { getId: () => 'f'.repeat(64) };
 const startTransform = { position: new THREE.Vector3(1, 2, 3), quaternion: new THREE.Quaternion() };
@@ -69,30 +64,34 @@ function setup(options: { loaded?: boolean; record?: boolean; hasStart?: boolean
   };
   const simulation = { name: 'realtime' };
   const settings = { name: 'settings' };
-  const scene = new MainMenuScene(
-    simulation as never,
-    track as never,
-    terrain as never,
-    cloudRenderer as never,
-    library as never,
-    new Localization('en-US'),
-    { show: vi.fn(), showNoButtons: vi.fn() } as never,
-    { profileSlot: 2 } as never,
-    recordManager as never,
-    renderer as never,
-    audioManager as never,
-    {} as never,
-    settings as never,
-    { determinismState: DeterminismState.Ok } as never,
-    loader,
-    false,
-    vi.fn(),
-    vi.fn(),
-    vi.fn(),
-    vi.fn(),
-    vi.fn(),
-    vi.fn(),
-  );
+  const services = {
+    realtimeSimulation: simulation,
+    track,
+    terrain,
+    cloudRenderer,
+    trackLibrary: library,
+    localization: new Localization('en-US'),
+    messageBox: { show: vi.fn(), showNoButtons: vi.fn() },
+    userProfileManager: { profileSlot: 2 },
+    recordManager,
+    renderer,
+    audioManager,
+    storageManager: {},
+    settingsManager: settings,
+    apiClient: { determinismState: DeterminismState.Ok },
+    resourceLoader: loader,
+    carThumbnailRenderer: () => Promise.resolve(''),
+    raceParts: { makeCar },
+  } as unknown as MainMenuSceneServices;
+  const switches = {
+    openCarCustomization: vi.fn(),
+    openEditor: vi.fn(),
+    openGame: vi.fn(),
+    openReplayViewer: vi.fn(),
+    openVerifier: vi.fn(),
+    openAdmin: vi.fn(),
+  };
+  const scene = new MainMenuScene(services, { returningFromGame: false, switches });
   return { scene, order, loader, track, terrain, renderer, recordManager, library, simulation, settings, sun, audioManager, cloudRenderer };
 }
 
@@ -116,10 +115,8 @@ describe('MainMenuScene', () => {
     expect(t.track.loadTrackData).toHaveBeenCalledWith(trackData);
     expect(t.recordManager.getRecord).toHaveBeenCalledWith(2, 'f'.repeat(64));
     expect(cars).toHaveLength(1);
-    const [simulation, start, recording, controls, renderer, audio, terrain, track, settings] = cars[0].args;
-    expect([simulation, start, controls, renderer, audio, terrain, track, settings]).toEqual([
-      t.simulation, startTransform, null, t.renderer, t.audioManager, t.terrain, t.track, t.settings,
-    ]);
+    const { simulation, startTransform: start, recording, controls, terrain, track } = cars[0].args;
+    expect([simulation, start, controls, terrain, track]).toEqual([t.simulation, startTransform, null, t.terrain, t.track]);
     expect(recording).toBeInstanceOf(CarRecording);
     expect(cars[0].audioVolume).toBe(0);
     expect(cars[0].calls).toEqual(['start']);

@@ -6,9 +6,9 @@ import { CarRecording } from '../racing/CarRecording';
 import { FrameTime } from '../racing/FrameTime';
 import type { OpponentSettings } from '../racing/OpponentSettings';
 import { TrackEnvironment } from '../track/TrackEnvironment';
-import type { ApiClient, LeaderboardPage, ServerRecording } from './online/ApiClient';
-import { DeterminismState } from './online/DeterminismState';
-import type { PersonalRecord } from './online/RecordManager';
+import type { ApiClient, LeaderboardPage, ServerRecording } from '../online/ApiClient';
+import { DeterminismState } from '../online/DeterminismState';
+import type { PersonalRecord } from '../online/RecordManager';
 import { TrackInfo, formatPercentage, type PendingOpponents } from './TrackInfo';
 
 vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
@@ -47,26 +47,28 @@ function setup(options: { record?: PersonalRecord; author?: string; hasStart?: b
     watchDownload: vi.fn<(p: PendingOpponents) => void>(),
     watch: vi.fn<(o: OpponentSettings[]) => void>(),
   };
-  const info = new TrackInfo(
+  const services = {
+    localization: new Localization('en-US'),
+    apiClient: apiClient as unknown as ApiClient,
+    userProfileManager: userProfileManager as never,
+    recordManager: recordManager as never,
+    audioManager: { playUIClick: vi.fn() } as never,
+    messageBox: messageBox as never,
+    trackLibrary: { isOfficialTrack: () => true, isCommunityTrack: () => false },
+    carThumbnailRenderer: () => Promise.resolve(''),
+  };
+  const info = new TrackInfo(services, {
     parent,
-    new Localization('en-US'),
-    apiClient as unknown as ApiClient,
-    userProfileManager as never,
-    recordManager as never,
-    { playUIClick: vi.fn() } as never,
-    messageBox as never,
-    { name: '<i>Summer 1</i>', author: options.author ?? null },
-    { environment: TrackEnvironment.Winter, hasStartingPoint: () => options.hasStart ?? true } as never,
+    trackMetadata: { name: '<i>Summer 1</i>', author: options.author ?? null },
+    trackData: { environment: TrackEnvironment.Winter, hasStartingPoint: () => options.hasStart ?? true } as never,
     trackId,
     thumbnail,
-    { isOfficialTrack: () => true, isCommunityTrack: () => false },
-    calls.close,
-    calls.playDownload,
-    calls.play,
-    calls.watchDownload,
-    calls.watch,
-    () => Promise.resolve(''),
-  );
+    onClose: calls.close,
+    onPlayDownload: calls.playDownload,
+    onPlay: calls.play,
+    onWatchDownload: calls.watchDownload,
+    onWatch: calls.watch,
+  });
   const root = parent.querySelector('.track-info') as HTMLElement;
   const q = <T extends HTMLElement = HTMLElement>(selector: string) => root.querySelector<T>(selector)!;
   const answer = async (page: LeaderboardPage) => {

@@ -11,11 +11,10 @@ import type { OpponentSettings } from '../racing/OpponentSettings';
 import type { TrackData } from '../track/TrackData';
 import { TrackEnvironment } from '../track/TrackEnvironment';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import { Leaderboard, getPositionSuffix, type LeaderboardTrackLibrary, type SelectedOpponent } from './LeaderboardView';
-import type { ApiClient, LeaderboardUserEntry } from './online/ApiClient';
-import type { PersonalRecord, RecordManager } from './online/RecordManager';
-import type { UserProfileManager } from './online/UserProfileManager';
-import type { CarThumbnailRenderer } from './renderCarThumbnail';
+import { Leaderboard, getPositionSuffix, type LeaderboardServices, type SelectedOpponent } from './LeaderboardView';
+import type { ApiClient, LeaderboardUserEntry } from '../online/ApiClient';
+import type { PersonalRecord, RecordManager } from '../online/RecordManager';
+import type { UserProfileManager } from '../online/UserProfileManager';
 import './TrackInfo.css';
 import { element, icon } from './menuElements';
 
@@ -49,6 +48,25 @@ const environmentIcons: Record<TrackEnvironment, string> = {
   [TrackEnvironment.Desert]: 'images/desert.svg',
 };
 
+/** The start-up services the track info screen uses, by their start-up names: its leaderboard's and the message box. */
+export interface TrackInfoServices extends LeaderboardServices {
+  messageBox: MessageBox;
+}
+
+/** The track info screen's own arguments. */
+export interface TrackInfoArguments {
+  parent: HTMLElement;
+  trackMetadata: TrackMetadata;
+  trackData: TrackData;
+  trackId: string;
+  thumbnail: HTMLCanvasElement;
+  onClose: () => void;
+  onPlayDownload: (opponents: PendingOpponents) => void;
+  onPlay: (opponents: OpponentSettings[]) => void;
+  onWatchDownload: (opponents: PendingOpponents) => void;
+  onWatch: (opponents: OpponentSettings[]) => void;
+}
+
 export class TrackInfo {
   private readonly root: HTMLDivElement;
   private readonly sidePanel: HTMLDivElement;
@@ -61,48 +79,49 @@ export class TrackInfo {
   private readonly localRecord: PersonalRecord | undefined;
   private disposed = false;
 
-  constructor(
-    parent: HTMLElement,
-    private readonly localization: Localization,
-    private readonly apiClient: ApiClient,
-    private readonly userProfileManager: UserProfileManager,
-    private readonly recordManager: RecordManager,
-    private readonly audioManager: AudioManager,
-    private readonly messageBox: MessageBox,
-    trackMetadata: TrackMetadata,
-    private readonly trackData: TrackData,
-    private readonly trackId: string,
-    thumbnail: HTMLCanvasElement,
-    trackLibrary: LeaderboardTrackLibrary,
-    onClose: () => void,
-    private readonly onPlayDownload: (opponents: PendingOpponents) => void,
-    private readonly onPlay: (opponents: OpponentSettings[]) => void,
-    private readonly onWatchDownload: (opponents: PendingOpponents) => void,
-    private readonly onWatch: (opponents: OpponentSettings[]) => void,
-    renderThumbnail?: CarThumbnailRenderer,
-  ) {
+  private readonly localization: Localization;
+  private readonly apiClient: ApiClient;
+  private readonly userProfileManager: UserProfileManager;
+  private readonly recordManager: RecordManager;
+  private readonly audioManager: AudioManager;
+  private readonly messageBox: MessageBox;
+  private readonly trackData: TrackData;
+  private readonly trackId: string;
+  private readonly onPlayDownload: (opponents: PendingOpponents) => void;
+  private readonly onPlay: (opponents: OpponentSettings[]) => void;
+  private readonly onWatchDownload: (opponents: PendingOpponents) => void;
+  private readonly onWatch: (opponents: OpponentSettings[]) => void;
+
+  constructor(services: TrackInfoServices, args: TrackInfoArguments) {
+    const { localization, apiClient, userProfileManager, recordManager, audioManager, messageBox } = services;
+    const { parent, trackMetadata, trackData, trackId, thumbnail, onClose, onPlayDownload, onPlay, onWatchDownload, onWatch } = args;
+    this.localization = localization;
+    this.apiClient = apiClient;
+    this.userProfileManager = userProfileManager;
+    this.recordManager = recordManager;
+    this.audioManager = audioManager;
+    this.messageBox = messageBox;
+    this.trackData = trackData;
+    this.trackId = trackId;
+    this.onPlayDownload = onPlayDownload;
+    this.onPlay = onPlay;
+    this.onWatchDownload = onWatchDownload;
+    this.onWatch = onWatch;
     const get = (text: TranslationKey) => localization.get(text);
     this.root = element('div', 'track-info');
     parent.appendChild(this.root);
     this.localRecord = recordManager.getRecord(userProfileManager.profileSlot, trackId);
 
-    this.leaderboard = new Leaderboard(
-      this.root,
+    this.leaderboard = new Leaderboard(services, {
+      parent: this.root,
       trackId,
-      localization,
-      apiClient,
-      audioManager,
-      userProfileManager,
-      recordManager,
-      trackLibrary,
-      onClose,
-      (selection) => {
+      onBack: onClose,
+      onOpponentsChanged: (selection) => {
         this.selectedOpponents = selection;
         this.updateOpponents();
       },
-      (userEntry, total) => this.choosePersonalBest(userEntry, total),
-      renderThumbnail,
-    );
+      onPersonalBest: (userEntry, total) => this.choosePersonalBest(userEntry, total),
+    });
 
     this.sidePanel = element('div', 'side-panel');
     this.root.appendChild(this.sidePanel);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Localization } from '../localization/Localization';
 import { FrameTime } from '../racing/FrameTime';
 import { TrackEnvironment } from '../track/TrackEnvironment';
-import type { TrackCategory, TrackVisitor } from '../track/TrackLibrary';
+import type { TrackCategory } from '../core/TrackCategory';
+import type { TrackVisitor } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 
 type Screen = import('./TrackSelectionScreen').TrackSelectionScreen;
@@ -87,19 +88,21 @@ function setup(library: FakeLibrary, options: { storedTab?: string; editorMode?:
   const onClose = vi.fn();
   const selected: unknown[][] = [];
   const click = vi.fn();
-  const screen: Screen = new TrackSelectionScreen(
+  const services = {
+    localization: new Localization('en-US'),
+    audioManager: { playUIClick: click } as never,
+    recordManager: recordManager as never,
+    trackLibrary: library as never,
+    userProfileManager: { profileSlot: 1 } as never,
+    messageBox: messageBox as never,
+    storageManager: storage,
+  };
+  const screen: Screen = new TrackSelectionScreen(services, {
     parent,
-    new Localization('en-US'),
-    { playUIClick: click } as never,
-    recordManager as never,
-    library as never,
-    { profileSlot: 1 } as never,
-    messageBox as never,
-    storage,
-    options.editorMode ?? false,
+    editorMode: options.editorMode ?? false,
     onClose,
-    (...args) => selected.push(args),
-  );
+    onTrackSelected: (...args) => selected.push(args),
+  });
   const root = parent.firstElementChild as HTMLElement;
   const list = (c: TrackCategory) => root.querySelector<HTMLElement>('.tracks-container.' + c)!;
   const openTab = () => (['official', 'community', 'custom'] as const).find((c) => list(c).classList.contains('open'));

@@ -8,10 +8,11 @@ import type { TranslationKey } from '../localization/translationKeys';
 import { formatTimeString } from '../racing/hud/formatTimeString';
 import type { TrackData } from '../track/TrackData';
 import { TrackEnvironment } from '../track/TrackEnvironment';
-import type { TrackCategory, TrackLibrary } from '../track/TrackLibrary';
+import { trackCategories, type TrackCategory } from '../core/TrackCategory';
+import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import type { RecordManager } from './online/RecordManager';
-import type { UserProfileManager } from './online/UserProfileManager';
+import type { RecordManager } from '../online/RecordManager';
+import type { UserProfileManager } from '../online/UserProfileManager';
 import './TrackSelectionScreen.css';
 import { element, icon } from './menuElements';
 
@@ -30,7 +31,7 @@ export interface TrackSelectionStorage {
 }
 
 /** The tabs from left to right; also the order of the search's fallback and of swipes. */
-const categories: readonly TrackCategory[] = ['official', 'community', 'custom'];
+const categories = trackCategories;
 
 const tabTexts: Record<TrackCategory, TranslationKey> = {
   official: 'Official tracks',
@@ -78,6 +79,25 @@ interface TrackButtonEntry {
   buttonContainer: HTMLElement;
 }
 
+/** The start-up services the track list uses, by their start-up names. */
+export interface TrackSelectionServices {
+  localization: Localization;
+  audioManager: AudioManager;
+  recordManager: RecordManager;
+  trackLibrary: TrackLibrary;
+  userProfileManager: UserProfileManager;
+  messageBox: MessageBox;
+  storageManager: TrackSelectionStorage;
+}
+
+/** The track list's own arguments. */
+export interface TrackSelectionArguments {
+  parent: HTMLElement;
+  editorMode: boolean;
+  onClose: () => void;
+  onTrackSelected: TrackSelectedCallback;
+}
+
 export class TrackSelectionScreen {
   private readonly root: HTMLDivElement;
   private readonly tabButtons = new Map<TrackCategory, HTMLButtonElement>();
@@ -91,19 +111,28 @@ export class TrackSelectionScreen {
   private readonly customTracksChanged: () => void;
   private readonly recordChanged: () => void;
 
-  constructor(
-    parent: HTMLElement,
-    private readonly localization: Localization,
-    private readonly audioManager: AudioManager,
-    private readonly recordManager: RecordManager,
-    private readonly trackLibrary: TrackLibrary,
-    private readonly userProfileManager: UserProfileManager,
-    private readonly messageBox: MessageBox,
-    private readonly storageManager: TrackSelectionStorage,
-    private readonly editorMode: boolean,
-    onClose: () => void,
-    private readonly onTrackSelected: TrackSelectedCallback,
-  ) {
+  private readonly localization: Localization;
+  private readonly audioManager: AudioManager;
+  private readonly recordManager: RecordManager;
+  private readonly trackLibrary: TrackLibrary;
+  private readonly userProfileManager: UserProfileManager;
+  private readonly messageBox: MessageBox;
+  private readonly storageManager: TrackSelectionStorage;
+  private readonly editorMode: boolean;
+  private readonly onTrackSelected: TrackSelectedCallback;
+
+  constructor(services: TrackSelectionServices, args: TrackSelectionArguments) {
+    const { localization, audioManager, recordManager, trackLibrary, userProfileManager, messageBox, storageManager } = services;
+    const { parent, editorMode, onClose, onTrackSelected } = args;
+    this.localization = localization;
+    this.audioManager = audioManager;
+    this.recordManager = recordManager;
+    this.trackLibrary = trackLibrary;
+    this.userProfileManager = userProfileManager;
+    this.messageBox = messageBox;
+    this.storageManager = storageManager;
+    this.editorMode = editorMode;
+    this.onTrackSelected = onTrackSelected;
     const get = (text: TranslationKey) => localization.get(text);
     this.root = element('div', 'hidden');
     this.root.append(element('div', 'safe-area-left'), element('div', 'safe-area-right'));

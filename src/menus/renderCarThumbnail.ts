@@ -3,6 +3,7 @@
 // picture after another without holding up the frame loop. A cancelled request completes with "" without drawing.
 import type { CarColors } from '../racing/CarColors';
 import type { CancellationToken } from './CancellationToken';
+import type { CarAssets } from '../racing/CarAssets';
 import { CarThumbnailDrawer } from './CarThumbnailDrawer';
 
 /** Draws the car in the colours and gives the picture as a PNG data address. */
@@ -44,13 +45,14 @@ export function createCarThumbnailRenderer(draw: ThumbnailDraw, delayMs = 25): C
   };
 }
 
-let drawer: CarThumbnailDrawer | null = null;
-
 /**
- * A picture of the car in the colours, as a PNG data address, or "" when the token is cancelled before it is
- * drawn. The drawer is made on the first request and kept for the rest of the run.
+ * The program's car thumbnails: a picture of the car in the colours, as a PNG data address, or "" when the token
+ * is cancelled before it is drawn. The drawer is made on the first request and kept for the rest of the run.
  */
-export const renderCarThumbnail: CarThumbnailRenderer = createCarThumbnailRenderer((carColors) => {
-  drawer ??= new CarThumbnailDrawer();
-  return drawer.draw(carColors);
-});
+export function createCarThumbnails(carAssets: CarAssets): CarThumbnailRenderer {
+  let drawer: CarThumbnailDrawer | null = null;
+  return createCarThumbnailRenderer((carColors) => {
+    drawer ??= new CarThumbnailDrawer(carAssets);
+    return drawer.draw(carColors);
+  });
+}

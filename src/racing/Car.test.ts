@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Car } from './Car';
+import { Car, createStripeTexture } from './Car';
+import { CarAssets } from './CarAssets';
 import { CarColors } from './CarColors';
 import { CarRecording } from './CarRecording';
 import {
@@ -15,8 +16,10 @@ import {
   fakeTrack,
   noControls,
   startTransform,
-} from './carTestKit';
+} from '../testing/carTestKit';
 import type { CarState } from './simulation/SimulationMessage';
+
+let carAssets: CarAssets;
 
 const contact = { position: { x: 0, y: 0, z: 0 }, normal: { x: 0, y: 1, z: 0 } };
 
@@ -33,17 +36,7 @@ function groupOf(scene: THREE.Scene): THREE.Group {
 function displayCar(options: { effects?: boolean; particles?: boolean; skidmarks?: boolean } = {}) {
   const r = fakeRenderer();
   const effects = options.effects ?? false;
-  const car = new Car(
-    null,
-    startTransform,
-    null,
-    null,
-    r.renderer,
-    null,
-    effects ? fakeTerrain : null,
-    effects ? fakeTrack : null,
-    fakeSettings(options.particles ?? true, options.skidmarks ?? true),
-  );
+  const car = new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: fakeSettings(options.particles ?? true, options.skidmarks ?? true) }, { simulation: null, startTransform: startTransform, recording: null, controls: null, terrain: effects ? fakeTerrain : null, track: effects ? fakeTrack : null });
   return { car, ...r };
 }
 
@@ -59,8 +52,9 @@ const sliding = (): Partial<CarState> => ({
 });
 
 beforeEach(() => {
-  Car.models = fakeCarModels();
-  Car.images = { stripe: new Image() };
+  carAssets = new CarAssets();
+  carAssets.models = fakeCarModels();
+  carAssets.stripe = new Image();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ clearRect() {}, drawImage() {} } as never);
 });
 
@@ -79,8 +73,8 @@ describe('Car construction', () => {
   });
 
   it.each([
-    ['before the model is loaded', () => (Car.models = null), "Car model isn't loaded yet"],
-    ['with a wheel of another name', () => (Car.models!.wheelBL.name = 'Spare'), 'Unidentified wheel'],
+    ['before the model is loaded', () => (carAssets.models = null), "Car model isn't loaded yet"],
+    ['with a wheel of another name', () => (carAssets.models!.wheelBL.name = 'Spare'), 'Unidentified wheel'],
   ])('fails %s', (_case, prepare, message) => {
     prepare();
     expect(() => displayCar()).toThrow(message);
@@ -90,19 +84,19 @@ describe('Car construction', () => {
     const { client } = fakeSimulation();
     const r = fakeRenderer();
     expect(
-      () => new Car(client, startTransform, new CarRecording(), new FakeControls(), r.renderer, null, fakeTerrain, fakeTrack, null),
+      () => new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: client, startTransform: startTransform, recording: new CarRecording(), controls: new FakeControls(), terrain: fakeTerrain, track: fakeTrack }),
     ).toThrow("Can't control car when recording is set");
     expect(client.createCar).not.toHaveBeenCalled();
   });
 
   it('gives each car its own materials, registers them, and shares one stripe texture per renderer', () => {
     const r = fakeRenderer();
-    const make = () => new Car(null, startTransform, null, null, r.renderer, null, null, null, null);
+    const make = () => new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: null, startTransform: startTransform, recording: null, controls: null, terrain: null, track: null });
     const first = make();
     const second = make();
     const [a, b] = r.scene.children.filter((c) => c instanceof THREE.Group).map((g) => materialsOf(g.getObjectByName('Body')!));
     expect(a[0]).not.toBe(b[0]);
-    expect(a[0]).not.toBe(Car.models!.chassis.material);
+    expect(a[0]).not.toBe(carAssets.models!.chassis.material);
     expect(r.added).toEqual(expect.arrayContaining([...a, ...b]));
     const textures = [first, second].map((car) => (car as unknown as { stripePattern: { value: THREE.Texture } }).stripePattern.value);
     expect(textures[0]).toBe(textures[1]);
@@ -117,7 +111,7 @@ describe('Car construction', () => {
 
   it('makes the stripe texture again after a lost context, for every car that uses it', () => {
     const r = fakeRenderer();
-    const cars = [0, 1].map(() => new Car(null, startTransform, null, null, r.renderer, null, null, null, null));
+    const cars = [0, 1].map(() => new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: null, startTransform: startTransform, recording: null, controls: null, terrain: null, track: null }));
     const pattern = (car: Car) => (car as unknown as { stripePattern: { value: THREE.Texture } }).stripePattern.value;
     const before = pattern(cars[0]);
     r.restoreContext();
@@ -130,7 +124,7 @@ describe('Car construction', () => {
     const controls = new FakeControls();
     controls.up = true;
     const r = fakeRenderer();
-    const car = new Car(client, startTransform, null, controls, r.renderer, null, fakeTerrain, fakeTrack, null);
+    const car = new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: client, startTransform: startTransform, recording: null, controls: controls, terrain: fakeTerrain, track: fakeTrack });
     expect(client.controlCar).toHaveBeenLastCalledWith(7, true, false, false, false, false);
     controls.change({ left: true });
     expect(client.controlCar).toHaveBeenLastCalledWith(7, true, false, false, true, false);
@@ -144,7 +138,7 @@ describe('Car construction', () => {
   it('talks to no worker when it was given a client but no track', () => {
     const { client } = fakeSimulation();
     const r = fakeRenderer();
-    const car = new Car(client, startTransform, null, new FakeControls(), r.renderer, null, null, null, null);
+    const car = new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: client, startTransform: startTransform, recording: null, controls: new FakeControls(), terrain: null, track: null });
     car.start();
     car.isPaused = true;
     car.dispose();
@@ -171,7 +165,7 @@ describe('Car.setCarState', () => {
     const { client, deliver } = fakeSimulation();
     const controls = new FakeControls();
     const r = fakeRenderer();
-    const car = new Car(client, startTransform, null, controls, r.renderer, null, fakeTerrain, fakeTrack, null);
+    const car = new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: client, startTransform: startTransform, recording: null, controls: controls, terrain: fakeTerrain, track: fakeTrack });
     const seen: boolean[] = [];
     car.addFinishCallback((finished) => seen.push(finished.getRecording().getFrame(3).up));
     const up = { ...noControls, up: true };
@@ -228,7 +222,7 @@ describe('Car.setCarState', () => {
   it('stops recording past the longest recordable run instead of failing', () => {
     const { client, deliver } = fakeSimulation();
     const r = fakeRenderer();
-    new Car(client, startTransform, null, new FakeControls(), r.renderer, null, fakeTerrain, fakeTrack, null);
+    new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: client, startTransform: startTransform, recording: null, controls: new FakeControls(), terrain: fakeTerrain, track: fakeTrack });
     deliver(carState(CarRecording.maxFrames + 1));
     expect(() => deliver(carState(CarRecording.maxFrames + 2))).not.toThrow();
   });
@@ -420,7 +414,7 @@ describe('Car colours and looks', () => {
   });
 
   it.each([
-    ['before the stripe image was requested', () => (Car.images = null), 'Car images are not loaded yet'],
+    ['before the stripe image was requested', () => (carAssets.stripe = null), 'Car images are not loaded yet'],
     [
       'without a 2D drawing context',
       () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null),
@@ -428,6 +422,6 @@ describe('Car colours and looks', () => {
     ],
   ])('cannot make the stripe texture %s', (_case, prepare, message) => {
     prepare();
-    expect(() => Car.createTexture({ getMaxAnisotropy: () => 1 })).toThrow(message);
+    expect(() => createStripeTexture(carAssets, { getMaxAnisotropy: () => 1 })).toThrow(message);
   });
 });

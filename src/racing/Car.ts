@@ -1,31 +1,27 @@
 // One car as the main thread shows it: the model with its colours and stripes, wheels that steer and spin,
 // a suspension that stretches, a brake light, skid marks, smoke, sounds and two cameras. Its state comes
-// from a simulation worker it drives itself, or from its owner feeding buffered states; from the states
-// it raises the reset, checkpoint and finish callbacks, and the player's car records its inputs.
+// from a simulation worker it drives itself, or from its owner feeding buffered states; what the states mean
+// for the race (callbacks, the input recording) is its `CarEvents`.
 import * as THREE from 'three';
-import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
-import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
 import type { AudioManager } from '../core/AudioManager';
 import type { Renderer } from '../core/Renderer';
 import { SettingName, type SettingsManager } from '../core/SettingsManager';
 import type { TrackData } from '../track/TrackData';
+import type { CarAssets } from './CarAssets';
 import { CarColors } from './CarColors';
-import { extractCarModels, collisionShapeDigest, type CarModels } from './CarModels';
-import { CarRecording, type CarControls } from './CarRecording';
+import { CarEvents } from './CarEvents';
+import type { CarRecording, CarControls } from './CarRecording';
 import { CarSounds } from './CarSounds';
 import { CockpitCamera } from './CockpitCamera';
-import { FrameTime } from './FrameTime';
+import type { FrameTime } from './FrameTime';
 import { OrbitCamera } from './OrbitCamera';
 import { SkidMarks } from './SkidMarks';
 import { SmokeParticles } from './SmokeParticles';
-import { carResources } from './carResources';
-import { expectedCarCollisionDigest } from './carCollisionDigest';
 import * as carGeometry from './simulation/carGeometry';
 import { createInitialCarState, type StartTransformRecord } from './simulation/initialCarState';
 import type { CarState, Vector3Record } from './simulation/SimulationMessage';
 import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
 
-export type { CarModels } from './CarModels';
 
 /** The inputs a driven car reads: the race's control state (keyboard and touch). */
 export interface CarControlsSource {
@@ -51,6 +47,47 @@ export interface CarTerrain {
 /** What the car reads of the live track. */
 export interface CarTrack {
   getTrackData(): TrackData;
+}
+
+/** The start-up services a car is drawn and heard with. */
+export interface CarServices {
+  readonly carAssets: CarAssets;
+  readonly renderer: Renderer;
+  /** Without one the car is silent. */
+  readonly audioManager: AudioManager | null;
+  /** Without them no particles and no skid marks. */
+  readonly settingsManager: SettingsManager | null;
+}
+
+/** One car's own arguments. */
+export interface CarArguments {
+  /** The worker the car drives; with the terrain and the track it makes the car a worker car. */
+  simulation: CarSimulation | null;
+  startTransform: StartTransformRecord;
+  /** The recording a replayed car follows; a car with controls records a new one. */
+  recording: CarRecording | null;
+  controls: CarControlsSource | null;
+  /** With the track: the worker car's mountains, and the car's skid marks. */
+  terrain: CarTerrain | null;
+  track: CarTrack | null;
+}
+
+/** A 2048 × 2048 texture of the stripe image; its alpha marks where the secondary colour shows. */
+export function createStripeTexture(assets: Pick<CarAssets, 'stripe'>, renderer: Pick<Renderer, 'getMaxAnisotropy'>): THREE.Texture {
+  const stripe = assets.stripe;
+  if (!stripe) throw new Error('Car images are not loaded yet');
+  const canvas = document.createElement('canvas');
+  canvas.width = 2048;
+  canvas.height = 2048;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Failed to get context for car texture');
+  const texture = new THREE.CanvasTexture(canvas);
+  texture.flipY = false;
+  texture.anisotropy = renderer.getMaxAnisotropy();
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(stripe, 0, 0, canvas.width, canvas.height);
+  texture.needsUpdate = true;
+  return texture;
 }
 
 const skidTimerStart = 0.075;
@@ -87,15 +124,15 @@ interface SharedStripeTexture {
 
 const stripeTextures = new Map<Renderer, SharedStripeTexture>();
 
-function acquireStripeTexture(renderer: Renderer): SharedStripeTexture {
+function acquireStripeTexture(renderer: Renderer, assets: CarAssets): SharedStripeTexture {
   let shared = stripeTextures.get(renderer);
   if (!shared) {
     const entry: SharedStripeTexture = {
-      texture: Car.createTexture(renderer),
+      texture: createStripeTexture(assets, renderer),
       users: 0,
       onRestored: () => {
         entry.texture.dispose();
-        entry.texture = Car.createTexture(renderer);
+        entry.texture = createStripeTexture(assets, renderer);
       },
     };
     renderer.addContextRestoredEventListener(entry.onRestored);
@@ -117,10 +154,6 @@ function releaseStripeTexture(renderer: Renderer): void {
 }
 
 export class Car {
-  /** The loaded car model, or null until `initResources` has loaded it. */
-  static models: CarModels | null = null;
-  /** The stripe image, or null until `initResources` has started loading it. */
-  static images: { stripe: HTMLImageElement } | null = null;
   static readonly suspensionResetLengthFront = carGeometry.suspensionResetLengthFront;
   static readonly suspensionResetLengthRear = carGeometry.suspensionResetLengthRear;
   static readonly massOffset = carGeometry.massOffset;
@@ -145,13 +178,8 @@ export class Car {
   private readonly simulation: CarSimulation | null;
   private hasWorkerCar = false;
   private paused = false;
-  private state: CarState;
+  private readonly events: CarEvents<Car>;
   private readonly controls: CarControlsSource | null;
-  private readonly recordsInputs: boolean;
-  private readonly recording: CarRecording;
-  private readonly resetCallbacks: (() => void)[] = [];
-  private readonly checkpointCallbacks: ((index: number) => void)[] = [];
-  private readonly finishCallbacks: ((car: Car) => void)[] = [];
   private readonly engineWheelSpeeds = [0, 0, 0, 0];
   private readonly spinVelocities = [0, 0, 0, 0];
   private readonly spinAngles = [0, 0, 0, 0];
@@ -170,7 +198,6 @@ export class Car {
   private readonly skidTimers = [skidTimerStart, skidTimerStart, skidTimerStart, skidTimerStart];
   private readonly onControlsChange: ((controls: CarControlsSource) => void) | null;
   private readonly onContextRestored: () => void;
-  private disposed = false;
   private readonly soundCameras: THREE.Camera[];
   private readonly massLift = new THREE.Matrix4().makeTranslation(0, carGeometry.massOffset, 0);
   private readonly spin = new THREE.Quaternion();
@@ -178,17 +205,15 @@ export class Car {
   private readonly quaternion = new THREE.Quaternion();
   private readonly unitScale = new THREE.Vector3(1, 1, 1);
 
-  constructor(
-    simulationClient: CarSimulation | null,
-    startTransform: StartTransformRecord,
-    recording: CarRecording | null,
-    controls: CarControlsSource | null,
-    private readonly renderer: Renderer,
-    audio: AudioManager | null,
-    terrain: CarTerrain | null,
-    track: CarTrack | null,
-    settings: SettingsManager | null,
-  ) {
+  private readonly renderer: Renderer;
+
+  private get state(): CarState {
+    return this.events.getCarState();
+  }
+
+  constructor(services: CarServices, { simulation: simulationClient, startTransform, recording, controls, terrain, track }: CarArguments) {
+    const { renderer, audioManager: audio, settingsManager: settings, carAssets } = services;
+    this.renderer = renderer;
     this.settings = settings;
     this.controls = controls;
     this.sounds = new CarSounds(audio, settings);
@@ -201,7 +226,7 @@ export class Car {
     this.cockpitCamera.reset(startTransform.position, startTransform.quaternion, 0);
     renderer.scene.add(this.orbitCamera.camera, this.cockpitCamera.camera);
 
-    const models = Car.models;
+    const models = carAssets.models;
     if (!models) throw new Error("Car model isn't loaded yet");
 
     // Checked before a worker car is made, so that a refused car leaves nothing behind on the worker.
@@ -209,9 +234,10 @@ export class Car {
 
     // A worker car exists only with a client, a terrain and a track; without one the car talks to no worker,
     // so it can never steer another car that happens to have the same id.
+    let state: CarState;
     if (simulationClient && terrain && track) {
       this.simulation = simulationClient;
-      this.state = simulationClient.createCar(
+      state = simulationClient.createCar(
         startTransform,
         terrain.getMountainVertices(),
         terrain.getMountainOffset(),
@@ -222,14 +248,23 @@ export class Car {
       this.hasWorkerCar = true;
     } else {
       this.simulation = null;
-      this.state = createInitialCarState(0, startTransform, Car.suspensionResetLengthFront, Car.suspensionResetLengthRear);
+      state = createInitialCarState(0, startTransform, Car.suspensionResetLengthFront, Car.suspensionResetLengthRear);
     }
-
-    this.recordsInputs = !recording && controls !== null;
-    this.recording = recording ?? new CarRecording();
+    this.events = new CarEvents<Car>(this, state, recording, !recording && controls !== null, {
+      checkpoint: () => {
+        if (this.notificationAudioEnabled) this.sounds.playCheckpointSound();
+      },
+      finish: () => {
+        if (this.notificationAudioEnabled) this.sounds.playFinishSound();
+      },
+      reset: (reset) => {
+        this.orbitCamera.reset(reset.position, reset.quaternion, reset.speedKmh);
+        this.cockpitCamera.reset(reset.position, reset.quaternion, reset.speedKmh);
+      },
+    });
 
     this.colors = CarColors.random();
-    this.stripePattern = { value: acquireStripeTexture(renderer).texture };
+    this.stripePattern = { value: acquireStripeTexture(renderer, carAssets).texture };
 
     const sources = [models.chassis, models.suspension, models.wheelFL, models.wheelFR, models.wheelBL, models.wheelBR];
     for (const source of sources) {
@@ -305,7 +340,7 @@ export class Car {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.events.dispose();
     this.sounds.stopSounds();
     this.renderer.scene.remove(this.orbitCamera.camera, this.cockpitCamera.camera);
     this.smoke?.dispose();
@@ -324,15 +359,15 @@ export class Car {
   }
 
   addResetCallback(callback: () => void): void {
-    this.resetCallbacks.push(callback);
+    this.events.addResetCallback(callback);
   }
 
   addCheckpointCallback(callback: (index: number) => void): void {
-    this.checkpointCallbacks.push(callback);
+    this.events.addCheckpointCallback(callback);
   }
 
   addFinishCallback(callback: (car: Car) => void): void {
-    this.finishCallbacks.push(callback);
+    this.events.addFinishCallback(callback);
   }
 
   getChassisMatrix(): THREE.Matrix4 | null {
@@ -340,7 +375,7 @@ export class Car {
   }
 
   getSpeedKmh(): number {
-    return this.state.speedKmh;
+    return this.events.getSpeedKmh();
   }
 
   start(): void {
@@ -348,31 +383,31 @@ export class Car {
   }
 
   hasStarted(): boolean {
-    return this.state.hasStarted;
+    return this.events.hasStarted();
   }
 
   hasFinished(): boolean {
-    return this.state.finishFrames !== null;
+    return this.events.hasFinished();
   }
 
   getFinishTime(): FrameTime | null {
-    return this.state.finishFrames === null ? null : new FrameTime(this.state.finishFrames);
+    return this.events.getFinishTime();
   }
 
   getRecording(): CarRecording {
-    return this.recording;
+    return this.events.getRecording();
   }
 
   getTime(): FrameTime {
-    return new FrameTime(this.state.frames);
+    return this.events.getTime();
   }
 
   getNextCheckpointIndex(): number {
-    return this.state.nextCheckpointIndex;
+    return this.events.getNextCheckpointIndex();
   }
 
   hasCheckpointToRespawnAt(): boolean {
-    return this.state.hasCheckpointToRespawnAt;
+    return this.events.hasCheckpointToRespawnAt();
   }
 
   getPosition(): THREE.Vector3 {
@@ -425,24 +460,6 @@ export class Car {
     this.colors = colors;
   }
 
-  /** A 2048 × 2048 texture of the stripe image; its alpha marks where the secondary colour shows. */
-  static createTexture(renderer: Pick<Renderer, 'getMaxAnisotropy'>): THREE.Texture {
-    const images = Car.images;
-    if (!images) throw new Error('Car images are not loaded yet');
-    const canvas = document.createElement('canvas');
-    canvas.width = 2048;
-    canvas.height = 2048;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Failed to get context for car texture');
-    const texture = new THREE.CanvasTexture(canvas);
-    texture.flipY = false;
-    texture.anisotropy = renderer.getMaxAnisotropy();
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(images.stripe, 0, 0, canvas.width, canvas.height);
-    texture.needsUpdate = true;
-    return texture;
-  }
-
   setOpacity(opacity: number): void {
     const transparent = opacity < 1;
     for (const mesh of this.meshes) {
@@ -465,34 +482,13 @@ export class Car {
   }
 
   setCarState(state: CarState): void {
-    if (this.disposed) return;
-    const previous = this.state;
-    this.state = state;
-    const jump = state.frames !== previous.frames && state.frames !== previous.frames + 1;
-
-    if (state.nextCheckpointIndex > previous.nextCheckpointIndex) {
-      if (this.notificationAudioEnabled) this.sounds.playCheckpointSound();
-      for (const callback of this.checkpointCallbacks) callback(previous.nextCheckpointIndex);
-    }
-    // The step that reaches the finish is recorded before anyone hears of the finish. A run that outlives
-    // the longest recordable time stops recording (the race scene restarts it).
-    if (this.recordsInputs && state.hasStarted && previous.finishFrames === null && previous.frames <= CarRecording.maxFrames) {
-      this.recording.recordFrame(previous.frames, state.controls);
-    }
-    if (state.finishFrames !== null && previous.finishFrames === null) {
-      if (this.notificationAudioEnabled) this.sounds.playFinishSound();
-      for (const callback of this.finishCallbacks) callback(this);
-    }
-    if (jump) {
+    const step = this.events.setCarState(state);
+    if (!step) return;
+    if (step.jumped) {
       this.smoke?.clear();
       for (const marks of this.skidMarks ?? []) marks.clear();
     }
     if (state.frames % 10 === 0) this.updateSkidding(0.01);
-    if (jump || (!previous.controls.reset && state.controls.reset)) {
-      this.orbitCamera.reset(state.position, state.quaternion, state.speedKmh);
-      this.cockpitCamera.reset(state.position, state.quaternion, state.speedKmh);
-      for (const callback of this.resetCallbacks) callback();
-    }
     this.sounds.updateSuspensionSound(state, 0.001);
     this.sounds.updateCollisionSounds(state, 0.001);
   }
@@ -593,34 +589,6 @@ export class Car {
   /** The wheels' spin angles, in radians. */
   getWheelSpinAngles(): readonly number[] {
     return this.spinAngles;
-  }
-
-  /** Loads the car model and the stripe image; resolves with whether the collision model passed its check. */
-  static async initResources(): Promise<boolean> {
-    const draco = new DRACOLoader().setDecoderPath('lib/draco/');
-    const loader = new GLTFLoader().setDRACOLoader(draco);
-    let gltf;
-    try {
-      gltf = await loader.loadAsync('models/car.glb');
-    } finally {
-      draco.dispose();
-    }
-    const models = extractCarModels(gltf.scene);
-    Car.models = models;
-    carResources.collisionShapeVertices = models.collisionShapeVertices;
-
-    const digest = collisionShapeDigest(models.collisionShapeVertices);
-    const passed = digest === expectedCarCollisionDigest;
-    if (!passed) console.error('Car collision model checksum mismatch: ' + digest + ' != ' + expectedCarCollisionDigest);
-
-    const stripe = new Image();
-    Car.images = { stripe };
-    await new Promise<void>((resolve, reject) => {
-      stripe.onload = () => resolve();
-      stripe.onerror = () => reject(new Error('Failed to load image'));
-      stripe.src = 'images/car_stripe.svg';
-    });
-    return passed;
   }
 
   /** The skid threshold of wheel w: it rises with the wheel's spin up to the maximum. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as THREE from 'three';
 import type { Renderer } from '../core/Renderer';
 import { SettingName } from '../core/SettingsManager';
-import { makeSettings } from './hud/hudTestKit';
+import { makeSettings } from '../testing/hudTestKit';
 import { CarSounds, type CarSoundFrame, type CarSoundsAudio } from './CarSounds';
 import type { CarState } from './simulation/SimulationMessage';
 

@@ -7,7 +7,7 @@ import { SimulationCore } from './simulation/SimulationCore';
 import { SimulationMessageType, type CarState } from './simulation/SimulationMessage';
 import { firstDifferentSlot, unpackAll } from './simulation/PackedCarStates';
 import { createInitialCarState } from './simulation/initialCarState';
-import { straightTestTrack, testHull, testPhysicsParts } from './simulation/simulationTestKit';
+import { straightTestTrack, testHull, testPhysicsParts } from '../testing/simulationTestKit';
 
 const start = { position: { x: 1, y: 2, z: 3 }, quaternion: { x: 0, y: 1, z: 0, w: 0 } };
 

@@ -8,32 +8,39 @@ import { CarColors } from './CarColors';
 import { CarRecording } from './CarRecording';
 import { FrameTime } from './FrameTime';
 import type { OpponentSettings } from './OpponentSettings';
-import { FakeCar, FakeHudElement, ScriptedSimulation } from './gameSceneTestKit';
+import { FakeCar, FakeHudElement, ScriptedSimulation, fakeHudClass } from '../testing/gameSceneTestKit';
 import type { CarState } from './simulation/SimulationMessage';
+import { GameScene, type GameSceneServices, type RaceParts } from './GameScene';
+import { KeyboardControls } from './KeyboardControls';
+import { TouchControls } from './TouchControls';
 
-vi.mock('./Car', async () => ({ Car: (await import('./gameSceneTestKit')).FakeCar }));
-vi.mock('./hud/TimerDisplay', async () => ({ TimerDisplay: (await import('./gameSceneTestKit')).fakeHudClass('timer') }));
-vi.mock('./hud/CheckpointCounter', async () => ({ CheckpointCounter: (await import('./gameSceneTestKit')).fakeHudClass('counter') }));
-vi.mock('./hud/ResetHint', async () => ({ ResetHint: (await import('./gameSceneTestKit')).fakeHudClass('hint') }));
-vi.mock('./hud/SpeedometerDisplay', async () => ({ SpeedometerDisplay: (await import('./gameSceneTestKit')).fakeHudClass('speedometer') }));
-vi.mock('./hud/GhostLoadingUI', async () => ({ GhostLoadingUI: (await import('./gameSceneTestKit')).fakeHudClass('loading') }));
-vi.mock('./hud/TimeAnnouncer', async () => ({ TimeAnnouncer: (await import('./gameSceneTestKit')).fakeHudClass('announcer') }));
-vi.mock('./hud/PauseScreen', async () => ({ PauseScreen: (await import('./gameSceneTestKit')).fakeHudClass('pause') }));
-vi.mock('./hud/GameToolbar', async () => ({ GameToolbar: (await import('./gameSceneTestKit')).fakeHudClass('toolbar') }));
-vi.mock('./TrackDecoration', () => ({ createTrackDecoration: () => null }));
-
-const portal = vi.hoisted(() => ({
+/** The portal as the race sees it: gameplay notices and ad breaks that end when a test says so. */
+const portal = {
   adBreaks: [] as { name: string; beforeAd: () => void; end: () => void }[],
   gameplay: [] as string[],
-}));
-vi.mock('../core/portal/PortalSdk', () => ({
-  notifyGameplayStart: () => portal.gameplay.push('start'),
-  notifyGameplayStop: () => portal.gameplay.push('stop'),
+  notifyGameplayStart: () => void portal.gameplay.push('start'),
+  notifyGameplayStop: () => void portal.gameplay.push('stop'),
   requestAdBreak: (beforeAd: () => void, name: string) =>
     new Promise<void>((resolve) => portal.adBreaks.push({ name, beforeAd, end: resolve })),
-}));
+};
 
-const { GameScene } = await import('./GameScene');
+/** The race's parts with fake cars and fake HUD elements that remember every call; the real controls. */
+const raceParts = {
+  makeCar: FakeCar.make,
+  hud: {
+    TimerDisplay: fakeHudClass('timer'),
+    CheckpointCounter: fakeHudClass('counter'),
+    ResetHint: fakeHudClass('hint'),
+    SpeedometerDisplay: fakeHudClass('speedometer'),
+    GhostLoadingUI: fakeHudClass('loading'),
+    TimeAnnouncer: fakeHudClass('announcer'),
+    PauseScreen: fakeHudClass('pause'),
+    GameToolbar: fakeHudClass('toolbar'),
+  },
+  KeyboardControls,
+  TouchControls,
+  createTrackDecoration: () => null,
+} as unknown as RaceParts;
 
 const start = { position: new THREE.Vector3(0, 1, 0), quaternion: new THREE.Quaternion() };
 let clock = 0;
@@ -106,29 +113,34 @@ function makeScene(options: SceneOptions = {}) {
   const onExit = vi.fn();
   const onWatch = vi.fn();
   const touchMode = new TouchModeDetector();
-  const scene = new GameScene(
-    realtime as never,
-    ghostSimulation as never,
-    track as never,
-    terrain as never,
-    { update: vi.fn() } as never,
-    { get: (text: string) => text } as never,
-    renderer as never,
-    audio as never,
-    profiles as never,
-    settingsWith(options.settings) as never,
-    uiScale as never,
-    messageBox as never,
-    touchMode,
-    { name: 'Test track', author: null } as never,
-    {} as never,
-    'official',
-    options.opponents ?? [],
-    options.ownBest === undefined || options.ownBest === null ? null : new FrameTime(options.ownBest),
+  const services = {
+    realtimeSimulation: realtime,
+    nonRealtimeSimulation: ghostSimulation,
+    track,
+    terrain,
+    cloudRenderer: { update: vi.fn() },
+    localization: { get: (text: string) => text },
+    renderer,
+    audioManager: audio,
+    userProfileManager: profiles,
+    settingsManager: settingsWith(options.settings),
+    uiScaleManager: uiScale,
+    messageBox,
+    touchModeDetector: touchMode,
+    portal,
+    clock: { now: () => clock },
+    raceParts,
+  } as unknown as GameSceneServices;
+  const scene = new GameScene(services, {
+    trackMetadata: { name: 'Test track', author: null },
+    trackData: {} as never,
+    category: 'official',
+    opponents: options.opponents ?? [],
+    ownBest: options.ownBest === undefined || options.ownBest === null ? null : new FrameTime(options.ownBest),
     onRecord,
     onExit,
-    options.watch === false ? null : onWatch,
-  );
+    onWatch: options.watch === false ? null : onWatch,
+  });
   const player = () => FakeCar.made.filter((car) => !car.disposed && car.client === realtime)[0];
   const ghostCars = () => FakeCar.made.filter((car) => !car.disposed && !car.notificationAudioEnabled);
   return { scene, realtime, ghostSimulation, renderer, track, terrain, audio, messageBox, onRecord, onExit, onWatch, player, ghostCars };
@@ -170,7 +182,6 @@ beforeEach(() => {
   portal.adBreaks.length = 0;
   portal.gameplay.length = 0;
   clock = 0;
-  vi.spyOn(performance, 'now').mockImplementation(() => clock);
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@
 // happen inside one scene.
 import * as THREE from 'three';
 import type { AudioManager } from '../core/AudioManager';
+import type { Clock } from '../core/Clock';
 import type { CloudRenderer } from '../core/CloudRenderer';
 import { KeyBindingAction } from '../core/KeyBindingAction';
 import type { MessageBox } from '../core/MessageBox';
@@ -12,40 +13,89 @@ import { SettingName } from '../core/SettingName';
 import type { SettingsManager } from '../core/SettingsManager';
 import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { UiScaleManager } from '../core/UiScaleManager';
-import { notifyGameplayStart, notifyGameplayStop, requestAdBreak } from '../core/portal/PortalSdk';
+import type { Portal } from '../core/portal/PortalSdk';
 import type { Localization } from '../localization/Localization';
-import type { UserProfileManager } from '../menus/online/UserProfileManager';
 import type { Terrain } from '../track/Terrain';
 import type { Track } from '../track/Track';
+import type { TrackCategory } from '../core/TrackCategory';
 import type { TrackData } from '../track/TrackData';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import { Car } from './Car';
+import type { Car, CarArguments } from './Car';
+import type { CarColors } from './CarColors';
 import { CarRecording } from './CarRecording';
 import type { FrameTime } from './FrameTime';
 import { Ghosts } from './Ghosts';
-import { KeyboardControls } from './KeyboardControls';
+import type { KeyboardControls } from './KeyboardControls';
 import type { OpponentSettings } from './OpponentSettings';
-import { TouchControls } from './TouchControls';
-import { createTrackDecoration, type TrackDecoration } from './TrackDecoration';
-import { CheckpointCounter } from './hud/CheckpointCounter';
-import { GameToolbar } from './hud/GameToolbar';
-import { GhostLoadingUI } from './hud/GhostLoadingUI';
-import { PauseScreen } from './hud/PauseScreen';
-import { ResetHint } from './hud/ResetHint';
+import type { TouchControls } from './TouchControls';
+import type { TrackDecoration, createTrackDecoration } from './TrackDecoration';
+import type { raceHud } from './hud/raceHud';
+import type { CheckpointCounter } from './hud/CheckpointCounter';
+import type { GameToolbar } from './hud/GameToolbar';
+import type { GhostLoadingUI } from './hud/GhostLoadingUI';
+import type { PauseScreen } from './hud/PauseScreen';
+import type { ResetHint } from './hud/ResetHint';
 import { SpectatorCamera } from './hud/SpectatorCamera';
-import { SpeedometerDisplay } from './hud/SpeedometerDisplay';
-import { TimeAnnouncer } from './hud/TimeAnnouncer';
-import { TimerDisplay } from './hud/TimerDisplay';
+import type { SpeedometerDisplay } from './hud/SpeedometerDisplay';
+import type { TimeAnnouncer } from './hud/TimeAnnouncer';
+import type { TimerDisplay } from './hud/TimerDisplay';
 import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
 
-export type RaceCategory = 'official' | 'community' | 'custom';
 export type RaceRecordCallback = (trackId: string | null, recording: CarRecording, time: FrameTime) => void;
 export type RaceWatchCallback = (
   trackMetadata: TrackMetadata,
   trackData: TrackData,
-  category: RaceCategory,
+  category: TrackCategory,
   opponents: OpponentSettings[],
 ) => void;
+
+/**
+ * The parts of a race that a test replaces: the cars, the HUD elements, the controls and the decorations.
+ * Start-up hands in the real ones.
+ */
+export interface RaceParts {
+  /** A car drawn with the start-up services (renderer, audio, settings, car assets). */
+  makeCar(args: CarArguments): Car;
+  /** The HUD element classes. */
+  hud: typeof raceHud;
+  KeyboardControls: typeof KeyboardControls;
+  TouchControls: typeof TouchControls;
+  createTrackDecoration: typeof createTrackDecoration;
+}
+
+/** The start-up services a race uses, by their start-up names. */
+export interface GameSceneServices {
+  realtimeSimulation: SimulationWorkerClient;
+  nonRealtimeSimulation: SimulationWorkerClient;
+  track: Track;
+  terrain: Terrain;
+  cloudRenderer: CloudRenderer;
+  localization: Localization;
+  renderer: Renderer;
+  audioManager: AudioManager;
+  userProfileManager: { getCurrentUserProfile(): { nickname: string; carColors: CarColors } };
+  settingsManager: SettingsManager;
+  uiScaleManager: UiScaleManager;
+  messageBox: MessageBox;
+  touchModeDetector: TouchModeDetector;
+  portal: Portal;
+  clock: Clock;
+  raceParts: RaceParts;
+}
+
+/** One race's own arguments. */
+export interface GameSceneArguments {
+  trackMetadata: TrackMetadata;
+  trackData: TrackData;
+  category: TrackCategory;
+  opponents: OpponentSettings[];
+  /** The player's best time on the track, if any. */
+  ownBest: FrameTime | null | undefined;
+  onRecord: RaceRecordCallback;
+  onExit: () => void;
+  /** Opens the replay viewer on the race's opponents; none where the race has no replays to show. */
+  onWatch: RaceWatchCallback | null | undefined;
+}
 
 /** A checkpoint reset within this time of the first throttle or brake input restarts the race instead. */
 const respawnGuardMs = 250;
@@ -54,10 +104,6 @@ const pauseReopenMs = 1000;
 const anglePrecision = 10000;
 
 const roundAngle = (angle: number) => Math.round(angle * anglePrecision) / anglePrecision;
-
-function now(): number {
-  return performance.now();
-}
 
 export class GameScene implements PausableScene {
   /** Set by the scene switch while the opening ad break plays; while true the race is held. */
@@ -98,29 +144,53 @@ export class GameScene implements PausableScene {
     if (this.settings.checkKeyBinding(event, KeyBindingAction.VehicleCockpitCamera)) this.onCameraButtonUp();
   };
 
-  constructor(
-    private readonly realtimeSimulation: SimulationWorkerClient,
-    nonRealtimeSimulation: SimulationWorkerClient,
-    private readonly track: Track,
-    private readonly terrain: Terrain,
-    private readonly cloudRenderer: CloudRenderer,
-    private readonly localization: Localization,
-    private readonly renderer: Renderer,
-    private readonly audioManager: AudioManager,
-    private readonly userProfileManager: UserProfileManager,
-    private readonly settings: SettingsManager,
-    private readonly uiScaleManager: UiScaleManager,
-    private readonly messageBox: MessageBox,
-    private readonly touchModeDetector: TouchModeDetector,
-    private readonly trackMetadata: TrackMetadata,
-    private readonly trackData: TrackData,
-    private readonly category: RaceCategory,
-    opponents: OpponentSettings[],
-    ownBest: FrameTime | null | undefined,
-    private readonly onRecord: RaceRecordCallback,
-    private readonly onExit: () => void,
-    private readonly onWatch: RaceWatchCallback | null | undefined,
-  ) {
+  private readonly realtimeSimulation: SimulationWorkerClient;
+  private readonly track: Track;
+  private readonly terrain: Terrain;
+  private readonly cloudRenderer: CloudRenderer;
+  private readonly localization: Localization;
+  private readonly renderer: Renderer;
+  private readonly audioManager: AudioManager;
+  private readonly userProfileManager: GameSceneServices['userProfileManager'];
+  private readonly settings: SettingsManager;
+  private readonly uiScaleManager: UiScaleManager;
+  private readonly messageBox: MessageBox;
+  private readonly touchModeDetector: TouchModeDetector;
+  private readonly portal: Portal;
+  private readonly clock: Clock;
+  private readonly parts: RaceParts;
+  private readonly trackMetadata: TrackMetadata;
+  private readonly trackData: TrackData;
+  private readonly category: TrackCategory;
+  private readonly onRecord: RaceRecordCallback;
+  private readonly onExit: () => void;
+  private readonly onWatch: RaceWatchCallback | null | undefined;
+
+  constructor(services: GameSceneServices, args: GameSceneArguments) {
+    const { track, terrain, renderer, audioManager, settingsManager: settings, uiScaleManager, touchModeDetector } = services;
+    this.realtimeSimulation = services.realtimeSimulation;
+    this.track = track;
+    this.terrain = terrain;
+    this.cloudRenderer = services.cloudRenderer;
+    this.localization = services.localization;
+    this.renderer = renderer;
+    this.audioManager = audioManager;
+    this.userProfileManager = services.userProfileManager;
+    this.settings = settings;
+    this.uiScaleManager = uiScaleManager;
+    this.messageBox = services.messageBox;
+    this.touchModeDetector = touchModeDetector;
+    this.portal = services.portal;
+    this.clock = services.clock;
+    this.parts = services.raceParts;
+    const { trackMetadata, trackData, category, opponents, ownBest } = args;
+    this.trackMetadata = trackMetadata;
+    this.trackData = trackData;
+    this.category = category;
+    this.onRecord = args.onRecord;
+    this.onExit = args.onExit;
+    this.onWatch = args.onWatch;
+    const parts = this.parts;
     this.ownBest = ownBest ?? null;
     track.loadTrackData(trackData);
     track.generateMeshes();
@@ -128,27 +198,28 @@ export class GameScene implements PausableScene {
 
     this.ghosts = new Ghosts(
       opponents,
-      nonRealtimeSimulation,
+      services.nonRealtimeSimulation,
       {
         track,
         terrain,
         settings,
-        makeCar: (start, recording) => new Car(null, start, recording, null, renderer, audioManager, terrain, track, settings),
+        makeCar: (startTransform, recording) =>
+          parts.makeCar({ simulation: null, startTransform, recording, controls: null, terrain, track }),
       },
       () => (this.invalidReplay = true),
     );
 
-    this.controls = new KeyboardControls(settings);
+    this.controls = new parts.KeyboardControls(settings);
     this.controls.addChangeCallback((controls) => {
       if (this.car && (controls.up || controls.down) && !this.hasDriven) {
         this.hasDriven = true;
-        this.firstInputTime = now();
+        this.firstInputTime = this.clock.now();
       }
     });
 
     uiScaleManager.setCursorHiddenWhenInactive(true);
 
-    this.touchControls = new TouchControls(
+    this.touchControls = new parts.TouchControls(
       this.controls,
       audioManager,
       settings,
@@ -175,7 +246,7 @@ export class GameScene implements PausableScene {
     window.addEventListener('keyup', this.onKeyUp);
 
     if (category === 'official' && (trackMetadata.name === 'Summer 1' || trackMetadata.name === 'Summer 3')) {
-      this.decoration = createTrackDecoration(trackMetadata.name, renderer, this.spectatorCamera);
+      this.decoration = parts.createTrackDecoration(trackMetadata.name, renderer, this.spectatorCamera);
     }
   }
 
@@ -205,8 +276,8 @@ export class GameScene implements PausableScene {
           car.isPaused = false;
           car.audioVolume = 1;
           if ((this.controls.up || this.controls.down) && !car.hasStarted()) car.start();
-          if (car.hasStarted() && !car.hasFinished()) notifyGameplayStart();
-          else notifyGameplayStop();
+          if (car.hasStarted() && !car.hasFinished()) this.portal.notifyGameplayStart();
+          else this.portal.notifyGameplayStop();
           if (!car.hasStarted() && this.invalidReplay) {
             this.messageBox.show(this.localization.get('Invalid replay detected!'), this.localization.get('Ok'), () => {});
             this.invalidReplay = false;
@@ -281,17 +352,14 @@ export class GameScene implements PausableScene {
     }
     const start = this.track.getStartTransform();
     if (!start) throw new Error('Start transform is null');
-    const car = new Car(
-      this.realtimeSimulation,
-      start,
-      null,
-      this.controls,
-      this.renderer,
-      this.audioManager,
-      this.terrain,
-      this.track,
-      this.settings,
-    );
+    const car = this.parts.makeCar({
+      simulation: this.realtimeSimulation,
+      startTransform: start,
+      recording: null,
+      controls: this.controls,
+      terrain: this.terrain,
+      track: this.track,
+    });
     car.notificationAudioEnabled = true;
     car.addResetCallback(() => this.onCarReset(car));
     car.addCheckpointCallback((index: number) => this.onCheckpoint(car, index));
@@ -315,7 +383,7 @@ export class GameScene implements PausableScene {
     this.controls.reset = false;
     const controls = car.getControls();
     this.hasDriven = controls.up || controls.down;
-    if (this.hasDriven) this.firstInputTime = now();
+    if (this.hasDriven) this.firstInputTime = this.clock.now();
   }
 
   private onCheckpoint(car: Car, index: number): void {
@@ -341,7 +409,7 @@ export class GameScene implements PausableScene {
     const best = this.ghosts.getBestOpponent();
     const reference = best && !best.settings.isSelf ? { record: best.settings.time, name: best.settings.name } : null;
     this.timeAnnouncer?.dispose();
-    this.timeAnnouncer = new TimeAnnouncer(this.localization, this.trackMetadata.name, time, previousBest, reference);
+    this.timeAnnouncer = new this.parts.hud.TimeAnnouncer(this.localization, this.trackMetadata.name, time, previousBest, reference);
   }
 
   private updateRecordDisplay(): void {
@@ -358,7 +426,7 @@ export class GameScene implements PausableScene {
       !car.hasFinished() &&
       car.hasCheckpointToRespawnAt() &&
       this.hasDriven &&
-      (this.firstInputTime === null || now() - this.firstInputTime >= respawnGuardMs)
+      (this.firstInputTime === null || this.clock.now() - this.firstInputTime >= respawnGuardMs)
     );
   }
 
@@ -376,7 +444,7 @@ export class GameScene implements PausableScene {
     if (this.restartAdPlaying) return;
     if (this.car?.hasFinished()) {
       this.restartAdPlaying = true;
-      void requestAdBreak(() => (this.audioManager.isAdPlaying = true), 'game-finish-reset').then(() => {
+      void this.portal.requestAdBreak(() => (this.audioManager.isAdPlaying = true), 'game-finish-reset').then(() => {
         this.restartAdPlaying = false;
         this.audioManager.isAdPlaying = false;
         if (this.disposed) return;
@@ -437,10 +505,10 @@ export class GameScene implements PausableScene {
     }
     const car = this.car;
     if (!car || !car.hasStarted() || car.hasFinished()) return;
-    if (this.pauseOpenedAt !== null && now() - this.pauseOpenedAt <= pauseReopenMs) return;
-    notifyGameplayStop();
-    this.pauseScreen = new PauseScreen(this.localization);
-    this.pauseOpenedAt = now();
+    if (this.pauseOpenedAt !== null && this.clock.now() - this.pauseOpenedAt <= pauseReopenMs) return;
+    this.portal.notifyGameplayStop();
+    this.pauseScreen = new this.parts.hud.PauseScreen(this.localization);
+    this.pauseOpenedAt = this.clock.now();
   }
 
   /** Fades the pause screen out; the Pause key also tells the portal that gameplay goes on. */
@@ -450,7 +518,7 @@ export class GameScene implements PausableScene {
     this.pauseClosing = true;
     screen.startFadeOut(() => {
       if (this.pauseScreen !== screen) return;
-      if (notifyGameplay) notifyGameplayStart();
+      if (notifyGameplay) this.portal.notifyGameplayStart();
       screen.dispose();
       this.pauseScreen = null;
       this.pauseClosing = false;
@@ -491,13 +559,13 @@ export class GameScene implements PausableScene {
   private setUiVisible(show: boolean): void {
     if (show) {
       const best = this.ghosts.getBestOpponent();
-      this.resetHint = new ResetHint(this.localization, this.touchModeDetector, this.settings);
-      this.ghostLoadingUI = new GhostLoadingUI(this.localization, this.settings);
-      this.checkpointCounter = new CheckpointCounter(this.track.getTotalNumberOfCheckpointIndices(), this.settings);
-      this.speedometer = new SpeedometerDisplay(this.settings);
-      this.timer = new TimerDisplay(this.localization, this.settings);
+      this.resetHint = new this.parts.hud.ResetHint(this.localization, this.touchModeDetector, this.settings);
+      this.ghostLoadingUI = new this.parts.hud.GhostLoadingUI(this.localization, this.settings);
+      this.checkpointCounter = new this.parts.hud.CheckpointCounter(this.track.getTotalNumberOfCheckpointIndices(), this.settings);
+      this.speedometer = new this.parts.hud.SpeedometerDisplay(this.settings);
+      this.timer = new this.parts.hud.TimerDisplay(this.localization, this.settings);
       if (best && !best.settings.isSelf) this.timer.nickname = best.settings.name;
-      this.toolbar = new GameToolbar(this.audioManager, this.localization, this.settings, this.touchModeDetector, this.onExit, () =>
+      this.toolbar = new this.parts.hud.GameToolbar(this.audioManager, this.localization, this.settings, this.touchModeDetector, this.onExit, () =>
         this.watch(),
       );
       this.toolbar.setWatchButtonEnabled(this.ghosts.entries.length > 0 && Boolean(this.onWatch));

@@ -6,9 +6,10 @@
 // Every reader gives null for malformed input and never throws.
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
-import { fitsTrackBinary, TrackData } from './TrackData';
+import type { PlacedPart, TrackContent } from './PlacedPart';
+import { fitsTrackBinary } from './TrackBinary';
 import { TrackEnvironment } from './TrackEnvironment';
-import type { DecodedTrack } from './TrackMetadata';
+import type { DecodedTrackContent } from './TrackMetadata';
 import { TrackPartColor } from './TrackPartColor';
 import { isTrackPartId, TrackPartId } from './TrackPartId';
 import { checkpointPartIds, startPartIds } from './trackPartLookup';
@@ -92,8 +93,13 @@ function remapVersion3Id(oldId: number): RemappedId {
   return { id: oldId, color: TrackPartColor.Default, extra: null };
 }
 
-function newLegacyTrack(): TrackData {
-  return new TrackData(TrackEnvironment.Summer, new SunDirection());
+/** The older forms knew neither environments nor suns: every track of theirs is a summer track at the default sun. */
+function legacyTrack(parts: PlacedPart[]): TrackContent | null {
+  return fitsTrackBinary(parts) ? { environment: TrackEnvironment.Summer, sunDirection: new SunDirection(), parts } : null;
+}
+
+function legacyPart(x: number, y: number, z: number, id: TrackPartId, rotation: number, color: TrackPartColor, checkpointOrder: number | null, startOrder: number | null): PlacedPart {
+  return { x, y, z, id, rotation, rotationAxis: RotationAxis.YPositive, color, checkpointOrder, startOrder };
 }
 
 function readUint24(bytes: Uint8Array, p: number): number {
@@ -104,8 +110,8 @@ function readUint24(bytes: Uint8Array, p: number): number {
  * Reads old body records to the end of the data: groups of a 16-bit id, a
  * 32-bit count and count part records.
  */
-function readOldBody(bytes: Uint8Array, version: 1 | 2 | 3): TrackData | null {
-  const trackData = newLegacyTrack();
+function readOldBody(bytes: Uint8Array, version: 1 | 2 | 3): TrackContent | null {
+  const parts: PlacedPart[] = [];
   const end = bytes.length;
   let p = 0;
   while (p < end) {
@@ -146,12 +152,12 @@ function readOldBody(bytes: Uint8Array, version: 1 | 2 | 3): TrackData | null {
         p += 2;
       }
       if (extra !== null) {
-        trackData.addPart(x, y + extra.dy, z, extra.id, rotation, RotationAxis.YPositive, TrackPartColor.Default);
+        parts.push(legacyPart(x, y + extra.dy, z, extra.id, rotation, TrackPartColor.Default, null, null));
       }
-      trackData.addPart(x, y, z, id, rotation, RotationAxis.YPositive, color, checkpointOrder, startOrder);
+      parts.push(legacyPart(x, y, z, id, rotation, color, checkpointOrder, startOrder));
     }
   }
-  return fitsTrackBinary(trackData) ? trackData : null;
+  return legacyTrack(parts);
 }
 
 function inflateTrackText(text: string): Uint8Array | null {
@@ -160,19 +166,19 @@ function inflateTrackText(text: string): Uint8Array | null {
 }
 
 /** A version 1 body: base64url of the records, uncompressed; no checkpoints. */
-export function decodeV1TrackParts(text: string): TrackData | null {
+export function decodeV1TrackParts(text: string): TrackContent | null {
   const bytes = decodeBase64Url(text);
   return bytes === null ? null : readOldBody(bytes, 1);
 }
 
 /** A version 2 body: track text of one zlib stream of the records. */
-export function decodeV2TrackParts(text: string): TrackData | null {
+export function decodeV2TrackParts(text: string): TrackContent | null {
   const bytes = inflateTrackText(text);
   return bytes === null ? null : readOldBody(bytes, 2);
 }
 
 /** A version 3 body: as version 2, with the old ids remapped. */
-export function decodeV3TrackParts(text: string): TrackData | null {
+export function decodeV3TrackParts(text: string): TrackContent | null {
   const bytes = inflateTrackText(text);
   return bytes === null ? null : readOldBody(bytes, 3);
 }
@@ -182,12 +188,12 @@ function lengthByte(bytes: Uint8Array | null): number | null {
   return bytes !== null && bytes.length === 1 ? bytes[0] : null;
 }
 
-function decoded(name: string, trackData: TrackData | null): DecodedTrack | null {
-  return trackData === null ? null : { trackMetadata: { name, author: null }, trackData };
+function decoded(name: string, content: TrackContent | null): DecodedTrackContent | null {
+  return content === null ? null : { trackMetadata: { name, author: null }, content };
 }
 
 /** "v3", 1 byte n, a name of n track text characters, a version 3 body. White space already removed. */
-export function readV3Export(s: string): DecodedTrack | null {
+export function readV3Export(s: string): DecodedTrackContent | null {
   if (!s.startsWith('v3')) {
     return null;
   }
@@ -203,7 +209,7 @@ export function readV3Export(s: string): DecodedTrack | null {
 }
 
 /** "v2", 1 byte n, a name of n bytes as track text, a version 2 body. White space already removed. */
-export function readV2Export(s: string): DecodedTrack | null {
+export function readV2Export(s: string): DecodedTrackContent | null {
   if (!s.startsWith('v2')) {
     return null;
   }
@@ -223,7 +229,7 @@ export function readV2Export(s: string): DecodedTrack | null {
 }
 
 /** "v1n", 1 byte n as base64url, n characters of URI-encoded name, a version 1 body. White space already removed. */
-export function readV1nExport(s: string): DecodedTrack | null {
+export function readV1nExport(s: string): DecodedTrackContent | null {
   if (!s.startsWith('v1n')) {
     return null;
   }
@@ -246,7 +252,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The JSON export form: {"name": text, "track": JSON text of the parts form}. */
-export function decodeJsonTrackExport(text: string): DecodedTrack | null {
+export function decodeJsonTrackExport(text: string): DecodedTrackContent | null {
   let document: unknown;
   try {
     document = JSON.parse(text);
@@ -281,7 +287,7 @@ const maxJsonCoordinate = 1e9;
  * The parts form of the JSON export: {"parts": {id: [x, y, z, rotation, ...]}},
  * x and z in cells of 4 tiles, y in tiles.
  */
-export function decodeJsonTrackParts(value: unknown): TrackData | null {
+export function decodeJsonTrackParts(value: unknown): TrackContent | null {
   if (!isRecord(value)) {
     return null;
   }
@@ -293,7 +299,7 @@ export function decodeJsonTrackParts(value: unknown): TrackData | null {
   const plainKeys = keys.filter((key) => plainDecimal.test(key)).sort((a, b) => Number(a) - Number(b));
   const otherKeys = keys.filter((key) => !plainDecimal.test(key)).sort();
 
-  const trackData = newLegacyTrack();
+  const found: PlacedPart[] = [];
   for (const key of [...plainKeys, ...otherKeys]) {
     const id = parseInt(key, 10);
     if (!isTrackPartId(id)) {
@@ -324,18 +330,8 @@ export function decodeJsonTrackParts(value: unknown): TrackData | null {
       ) {
         return null;
       }
-      trackData.addPart(
-        tilesPerCell * x + 0,
-        y,
-        tilesPerCell * z + 0,
-        id,
-        rotation,
-        RotationAxis.YPositive,
-        TrackPartColor.Default,
-        null,
-        startOrder,
-      );
+      found.push(legacyPart(tilesPerCell * x + 0, y, tilesPerCell * z + 0, id, rotation, TrackPartColor.Default, null, startOrder));
     }
   }
-  return fitsTrackBinary(trackData) ? trackData : null;
+  return legacyTrack(found);
 }

@@ -2,6 +2,7 @@ import * as THREE from 'three';
 import { DetectorType } from './DetectorType';
 import { getPartOrientation } from './partOrientations';
 import type { RotationAxis } from './RotationAxis';
+import type { PlacedPart } from './PlacedPart';
 import type { TrackPartColor } from './TrackPartColor';
 import type { TrackPartConfiguration } from './TrackPartConfiguration';
 import type { TrackPartId } from './TrackPartId';
@@ -16,21 +17,8 @@ export interface PlacedPartType {
   readonly colors: ReadonlyMap<TrackPartColor, THREE.Mesh | null | undefined>;
 }
 
-/** The plain copy of a placed part that the live track hands out and the editor's undo steps keep. */
-export interface PlacedPartRecord {
-  id: TrackPartId;
-  x: number;
-  y: number;
-  z: number;
-  rotation: number;
-  rotationAxis: RotationAxis;
-  color: TrackPartColor;
-  checkpointOrder: number | null;
-  startOrder: number | null;
-}
-
 /** One part in the live track: where it stands, its type's assets and its world matrix. */
-export class PlacedTrackPart {
+export class PlacedTrackPart implements PlacedPart {
   readonly x: number;
   readonly y: number;
   readonly z: number;
@@ -43,18 +31,8 @@ export class PlacedTrackPart {
   readonly checkpointOrder: number | null;
   readonly startOrder: number | null;
 
-  constructor(
-    x: number,
-    y: number,
-    z: number,
-    rotation: number,
-    rotationAxis: RotationAxis,
-    color: TrackPartColor,
-    type: PlacedPartType,
-    matrix: THREE.Matrix4,
-    checkpointOrder: number | null,
-    startOrder: number | null,
-  ) {
+  /** The part's id is its type's. */
+  constructor({ x, y, z, rotation, rotationAxis, color, checkpointOrder, startOrder }: PlacedPart, type: PlacedPartType, matrix: THREE.Matrix4) {
     const { detector, startOffset } = type.configuration;
     const isCheckpoint = detector !== null && detector.type === DetectorType.Checkpoint;
     if (isCheckpoint && checkpointOrder === null) {
@@ -94,7 +72,8 @@ export class PlacedTrackPart {
     );
   }
 
-  toRecord(): PlacedPartRecord {
+  /** The plain record of the part, as the live track hands it out and the editor's undo steps keep it. */
+  toRecord(): PlacedPart {
     return {
       id: this.id,
       x: this.x,

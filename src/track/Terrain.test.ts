@@ -5,7 +5,7 @@ import { SeededRandom } from './SeededRandom';
 import { Terrain } from './Terrain';
 import { TrackBounds } from './TrackBounds';
 import { TrackEnvironment } from './TrackEnvironment';
-import { FakeRenderer } from './trackTestFakes';
+import { FakeRenderer } from '../testing/trackTestKit';
 
 beforeAll(() => initDeterministicMath());
 

@@ -9,7 +9,7 @@ import { TrackData } from './TrackData';
 import { TrackEnvironment } from './TrackEnvironment';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';
-import { FakePartManager, FakeRenderer, FakeSettings } from './trackTestFakes';
+import { FakePartManager, FakeRenderer, FakeSettings } from '../testing/trackTestKit';
 
 beforeAll(() => initDeterministicMath());
 
@@ -94,7 +94,7 @@ describe('tile index and deletion', () => {
     expect(track.getPartsAt(1, 0, 1).map((p) => p.id)).toEqual([TrackPartId.BlockSlopeUp]);
     expect(track.deleteSpecificPart(TrackPartId.BlockSlopeUp, 0, 0, 0, 0, YPositive)).toBe(true);
     expect(track.getPartsAt(1, 0, 1)).toEqual([]);
-    expect((track as unknown as { partsByTile: Map<string, unknown> }).partsByTile.size).toBe(0);
+    expect((track as unknown as { index: { partsByTile: Map<string, unknown> } }).index.partsByTile.size).toBe(0);
   });
 
   it('deletes whatever the colour and orders, but only with the exact rotation and axis', () => {
@@ -271,7 +271,7 @@ describe('track data', () => {
 
   it('loads with the id kept, environment and sun, and gives the same track back', () => {
     const data = sampleData();
-    expect(track.loadTrackData(data)).toBe(true);
+    track.loadTrackData(data);
     expect(track.getID()).toBe(data.getId());
     expect(track.environment).toBe(TrackEnvironment.Desert);
     expect(track.sunDirection.representation).toBe(100);

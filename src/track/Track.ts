@@ -1,12 +1,7 @@
 // The one track in the 3D scene. Every 3D scene shares it: races and replays load a track into it, the main
-// menu shows an official track, the editor edits it part by part. It indexes its parts by tile and by type,
-// answers for checkpoints and the active start, draws one instanced mesh per part type and colour, and
-// converts to and from `TrackData`.
-import * as THREE from 'three';
-import { SettingName } from '../core/SettingName';
-import { DetectorType } from './DetectorType';
-import { PlacedTrackPart, type PlacedPartRecord, type PlacedPartType } from './PlacedTrackPart';
-import { PlanarShadowMesh } from './PlanarShadowMesh';
+// menu shows an official track, the editor edits it part by part. Its parts live in a tile index, its scene
+// objects come from a mesh builder; it converts to and from `TrackData`.
+import type { PlacedPart } from './PlacedPart';
 import type { RotationAxis } from './RotationAxis';
 import { computeStartTransform, type StartTransform } from './StartTransform';
 import { SunDirection } from './SunDirection';
@@ -14,76 +9,14 @@ import { TrackBounds } from './TrackBounds';
 import { TrackData, type TrackStartPart } from './TrackData';
 import { findTrackDataProblem } from './TrackDataValidation';
 import { TrackEnvironment } from './TrackEnvironment';
-import { TrackPartColor } from './TrackPartColor';
-import type { TrackPartDetector } from './TrackPartConfiguration';
+import type { TrackPartColor } from './TrackPartColor';
 import type { TrackPartId } from './TrackPartId';
-import type { TrackPartTiles } from './TrackPartTiles';
+import { TrackMeshBuilder, type TrackRenderer, type TrackSettings } from './TrackMeshBuilder';
+import { TrackTileIndex, type StagedPart, type TrackCheckpoint, type TrackPartSource } from './TrackTileIndex';
 
-export type { PlacedPartRecord } from './PlacedTrackPart';
-
-/** What the live track needs of the renderer. */
-export interface TrackRenderer {
-  readonly scene: THREE.Scene;
-  isTrackShadowsEnabled(): boolean;
-}
-
-/** What the live track reads of the settings. */
-export interface TrackSettings {
-  getSettingInteger(setting: SettingName): number;
-}
-
-/** What the live track needs of the part manager. */
-export interface TrackPartSource {
-  getPart(id: TrackPartId): PlacedPartType;
-  getAllParts(): readonly PlacedPartType[];
-  getPartTypesWithDetector(type: DetectorType): readonly TrackPartId[];
-}
-
-/** A checkpoint part as `getCheckpoints` hands it out. */
-export interface TrackCheckpoint {
-  x: number;
-  y: number;
-  z: number;
-  rotation: number;
-  rotationAxis: RotationAxis;
-  type: TrackPartId;
-  checkpointOrder: number;
-  detector: TrackPartDetector;
-}
-
-/** Flat shadow colours by environment, for the low shadow quality. */
-const shadowColors: Record<TrackEnvironment, number> = {
-  [TrackEnvironment.Summer]: 2511171,
-  [TrackEnvironment.Winter]: 7904713,
-  [TrackEnvironment.Desert]: 7958351,
-};
-
-/** The shadow quality level at which the track draws flat shadows. */
-const planarShadowQuality = 2;
-
-const groundPlane = new THREE.Plane(new THREE.Vector3(0, 1, 0), 0);
-
-/** The colour variant that `Default` stands for in an environment. */
-function environmentPartColor(environment: TrackEnvironment): TrackPartColor {
-  switch (environment) {
-    case TrackEnvironment.Winter:
-      return TrackPartColor.Winter;
-    case TrackEnvironment.Desert:
-      return TrackPartColor.Desert;
-    default:
-      return TrackPartColor.Summer;
-  }
-}
-
-function tileKey(x: number, y: number, z: number): string {
-  return `${x}|${y}|${z}`;
-}
-
-/** A part ready to go into the indexes, with the tiles it covers. */
-interface StagedPart {
-  part: PlacedTrackPart;
-  tileKeys: string[];
-}
+export type { PlacedPart } from './PlacedPart';
+export type { TrackRenderer, TrackSettings } from './TrackMeshBuilder';
+export type { TrackCheckpoint, TrackPartSource } from './TrackTileIndex';
 
 export class Track {
   /** The size of one tile in world units; a part at tile (x, y, z) has its origin at (5x, 5y, 5z). */
@@ -91,22 +24,15 @@ export class Track {
 
   environment: TrackEnvironment = TrackEnvironment.Summer;
 
-  private readonly renderer: TrackRenderer;
-  private readonly settings: TrackSettings;
-  private readonly trackPartManager: TrackPartSource;
+  private readonly index: TrackTileIndex;
+  private readonly meshes: TrackMeshBuilder;
   private sun = new SunDirection();
-  private readonly parts: PlacedTrackPart[] = [];
-  private readonly tileKeysOfPart = new Map<PlacedTrackPart, string[]>();
-  private readonly partsByTile = new Map<string, PlacedTrackPart[]>();
-  private readonly partsById = new Map<TrackPartId, PlacedTrackPart[]>();
   private bounds = new TrackBounds();
   private id: string | null = null;
-  private generatedMeshes: THREE.InstancedMesh[] = [];
 
   constructor(renderer: TrackRenderer, settings: TrackSettings, trackPartManager: TrackPartSource) {
-    this.renderer = renderer;
-    this.settings = settings;
-    this.trackPartManager = trackPartManager;
+    this.index = new TrackTileIndex(trackPartManager);
+    this.meshes = new TrackMeshBuilder(renderer, settings, trackPartManager);
   }
 
   get sunDirection(): SunDirection {
@@ -125,17 +51,13 @@ export class Track {
   /** Empties the track and takes its meshes out of the scene; environment, sun and bounds stay. */
   clear(): void {
     this.id = null;
-    this.parts.length = 0;
-    this.tileKeysOfPart.clear();
-    this.partsByTile.clear();
-    this.partsById.clear();
-    this.removeMeshes();
+    this.index.clear();
+    this.meshes.clear();
   }
 
   /** Every part that covers the tile, in placement order. */
-  getPartsAt(x: number, y: number, z: number): PlacedPartRecord[] {
-    const list = this.partsByTile.get(tileKey(x, y, z));
-    return list === undefined ? [] : list.map((part) => part.toRecord());
+  getPartsAt(x: number, y: number, z: number): PlacedPart[] {
+    return this.index.partsAt(x, y, z);
   }
 
   /**
@@ -153,7 +75,12 @@ export class Track {
     checkpointOrder: number | null = null,
     startOrder: number | null = null,
   ): void {
-    this.insert(this.stagePart(x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder));
+    this.setPlacedPart({ x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder });
+  }
+
+  /** As `setPart`, for a part given as one record. */
+  setPlacedPart(part: PlacedPart): void {
+    this.index.insert(this.index.stage(part));
   }
 
   /**
@@ -161,13 +88,11 @@ export class Track {
    * orders are not compared); false when there is none.
    */
   deleteSpecificPart(id: TrackPartId, x: number, y: number, z: number, rotation: number, rotationAxis: RotationAxis): boolean {
-    const part = this.parts.find(
-      (p) => p.id === id && p.x === x && p.y === y && p.z === z && p.rotation === rotation && p.rotationAxis === rotationAxis,
-    );
+    const part = this.index.find(id, x, y, z, rotation, rotationAxis);
     if (part === undefined) {
       return false;
     }
-    this.removePart(part);
+    this.index.remove(part);
     return true;
   }
 
@@ -178,47 +103,8 @@ export class Track {
 
   /** Rebuilds the track's scene objects: one instanced mesh per part type and colour present. */
   generateMeshes(): void {
-    this.removeMeshes();
-    const sun = this.sun.getSunPosition();
-    const light = new THREE.Vector4(sun.x, sun.y, sun.z, 0);
-    const shadowColor =
-      this.settings.getSettingInteger(SettingName.ShadowQuality) === planarShadowQuality ? shadowColors[this.environment] : null;
-    const environmentColor = environmentPartColor(this.environment);
-    const castShadow = this.renderer.isTrackShadowsEnabled();
-
-    for (const type of this.trackPartManager.getAllParts()) {
-      const placed = this.partsById.get(type.configuration.id);
-      if (placed === undefined || placed.length === 0) {
-        continue;
-      }
-      for (const [variant, mesh] of type.colors) {
-        const instances = placed.filter(
-          (part) => (part.color === TrackPartColor.Default ? environmentColor : part.color) === variant,
-        );
-        if (instances.length === 0) {
-          continue;
-        }
-        if (!mesh) {
-          throw new Error('Mesh is not loaded');
-        }
-        const instanced = new THREE.InstancedMesh(mesh.geometry, mesh.material, instances.length);
-        instances.forEach((part, i) => instanced.setMatrixAt(i, part.matrix));
-        instanced.instanceMatrix.needsUpdate = true;
-        instanced.frustumCulled = false;
-        instanced.castShadow = castShadow;
-        instanced.receiveShadow = true;
-        this.renderer.scene.add(instanced);
-        this.generatedMeshes.push(instanced);
-
-        if (shadowColor !== null) {
-          const shadow = new PlanarShadowMesh(instanced, shadowColor);
-          shadow.update(groundPlane, light);
-          this.renderer.scene.add(shadow);
-          this.generatedMeshes.push(shadow);
-        }
-      }
-    }
-    this.updateBounds();
+    this.meshes.build((id) => this.index.partsOfType(id), this.environment, this.sun);
+    this.bounds = this.index.bounds();
   }
 
   /**
@@ -226,29 +112,7 @@ export class Track {
    * in placement order (not sorted by checkpoint order).
    */
   getCheckpoints(): TrackCheckpoint[] {
-    const checkpoints: TrackCheckpoint[] = [];
-    for (const id of this.trackPartManager.getPartTypesWithDetector(DetectorType.Checkpoint)) {
-      for (const part of this.partsById.get(id) ?? []) {
-        const detector = part.type.configuration.detector;
-        if (detector === null) {
-          throw new Error('Checkpoint has no detector');
-        }
-        if (part.checkpointOrder === null) {
-          throw new Error('Checkpoint has no checkpoint order');
-        }
-        checkpoints.push({
-          x: part.x,
-          y: part.y,
-          z: part.z,
-          rotation: part.rotation,
-          rotationAxis: part.rotationAxis,
-          type: id,
-          checkpointOrder: part.checkpointOrder,
-          detector,
-        });
-      }
-    }
-    return checkpoints;
+    return this.index.checkpoints();
   }
 
   /** The checkpoint orders of the parts of `getCheckpoints`, in the same order. */
@@ -266,27 +130,7 @@ export class Track {
    * in the traversal order of `getTrackData`, which the simulation uses too.
    */
   getStart(): TrackStartPart | null {
-    let best: PlacedTrackPart | null = null;
-    for (const part of this.startPartsInTrackDataOrder()) {
-      if (part.startOrder === null) {
-        throw new Error('Start part has no start order');
-      }
-      if (best === null || part.startOrder >= (best.startOrder as number)) {
-        best = part;
-      }
-    }
-    if (best === null) {
-      return null;
-    }
-    const offset = best.type.configuration.startOffset as readonly [number, number, number];
-    return {
-      x: best.x,
-      y: best.y,
-      z: best.z,
-      rotation: best.rotation,
-      rotationAxis: best.rotationAxis,
-      startOffset: [offset[0], offset[1], offset[2]],
-    };
+    return this.index.start();
   }
 
   /** The car's start position and orientation at the active start, or null. */
@@ -300,34 +144,13 @@ export class Track {
 
   /** The order for a new start part: 0 without start parts, else one more than the highest. */
   getNextStartOrder(): number {
-    let highest: number | null = null;
-    for (const part of this.startPartsInTrackDataOrder()) {
-      if (part.startOrder === null) {
-        throw new Error('Start part has no start order');
-      }
-      if (highest === null || part.startOrder > highest) {
-        highest = part.startOrder;
-      }
-    }
-    return highest === null ? 0 : highest + 1;
+    return this.index.nextStartOrder();
   }
 
   /** A new `TrackData` with the environment, the sun and every part in placement order. */
   getTrackData(): TrackData {
     const trackData = new TrackData(this.environment, this.sun);
-    for (const part of this.parts) {
-      trackData.addPart(
-        part.x,
-        part.y,
-        part.z,
-        part.id,
-        part.rotation,
-        part.rotationAxis,
-        part.color,
-        part.checkpointOrder,
-        part.startOrder,
-      );
-    }
+    for (const part of this.index.parts) trackData.addPlacedPart(part.toRecord());
     return trackData;
   }
 
@@ -336,15 +159,12 @@ export class Track {
    * first: a track the live track would refuse part way fails with the reason and changes nothing. Meshes are
    * not generated.
    */
-  loadTrackData(trackData: TrackData, keepId = true): boolean {
+  loadTrackData(trackData: TrackData, keepId = true): void {
     const problem = findTrackDataProblem(trackData);
     if (problem !== null) {
       throw new Error(problem);
     }
-    const staged: StagedPart[] = [];
-    trackData.forEachPart((x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder) => {
-      staged.push(this.stagePart(x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder));
-    });
+    const staged: StagedPart[] = trackData.getParts().map((part) => this.index.stage(part));
     const id = keepId ? trackData.getId() : null;
 
     this.clear();
@@ -352,144 +172,7 @@ export class Track {
     this.environment = trackData.environment;
     this.sun = trackData.sunDirection;
     for (const part of staged) {
-      this.insert(part);
+      this.index.insert(part);
     }
-    return true;
-  }
-
-  /** Checks one part and works out its tiles without touching the track. */
-  private stagePart(
-    x: number,
-    y: number,
-    z: number,
-    id: TrackPartId,
-    rotation: number,
-    rotationAxis: RotationAxis,
-    color: TrackPartColor,
-    checkpointOrder: number | null,
-    startOrder: number | null,
-  ): StagedPart {
-    const type = this.trackPartManager.getPart(id);
-    if (color !== TrackPartColor.Default && !type.colors.has(color)) {
-      throw new Error('Track part color does not exist');
-    }
-    const matrix = PlacedTrackPart.worldMatrix(x, y, z, rotation, rotationAxis);
-    const part = new PlacedTrackPart(x, y, z, rotation, rotationAxis, color, type, matrix, checkpointOrder, startOrder);
-    const tiles: TrackPartTiles = type.configuration.tiles.rotated(rotation, rotationAxis);
-    const tileKeys: string[] = [];
-    let belowGround = false;
-    tiles.forEach((tx, ty, tz) => {
-      if (y + ty < 0) {
-        belowGround = true;
-      }
-      tileKeys.push(tileKey(x + tx, y + ty, z + tz));
-    });
-    if (belowGround) {
-      throw new Error('Track part below ground');
-    }
-    return { part, tileKeys };
-  }
-
-  private insert({ part, tileKeys }: StagedPart): void {
-    this.parts.push(part);
-    this.tileKeysOfPart.set(part, tileKeys);
-    for (const key of tileKeys) {
-      const list = this.partsByTile.get(key);
-      if (list === undefined) {
-        this.partsByTile.set(key, [part]);
-      } else {
-        list.push(part);
-      }
-    }
-    const list = this.partsById.get(part.id);
-    if (list === undefined) {
-      this.partsById.set(part.id, [part]);
-    } else {
-      list.push(part);
-    }
-  }
-
-  private removePart(part: PlacedTrackPart): void {
-    const index = this.parts.indexOf(part);
-    if (index < 0) {
-      throw new Error('Track part missing from parts list');
-    }
-    const tileKeys = this.tileKeysOfPart.get(part);
-    if (tileKeys === undefined) {
-      throw new Error('Track part missing from parts list');
-    }
-    for (const key of tileKeys) {
-      const list = this.partsByTile.get(key);
-      if (list === undefined) {
-        throw new Error('Track part section missing');
-      }
-      const at = list.indexOf(part);
-      if (at < 0) {
-        throw new Error('Track part missing from parts by position map');
-      }
-      list.splice(at, 1);
-      if (list.length === 0) {
-        this.partsByTile.delete(key);
-      }
-    }
-    const byId = this.partsById.get(part.id);
-    if (byId === undefined) {
-      throw new Error('Track part type is missing from parts by type map');
-    }
-    const at = byId.indexOf(part);
-    if (at < 0) {
-      throw new Error('Track part is missing from parts by type map');
-    }
-    // An emptied list keeps its id's place in the map.
-    byId.splice(at, 1);
-    this.parts.splice(index, 1);
-    this.tileKeysOfPart.delete(part);
-  }
-
-  /**
-   * The start parts in the order a `TrackData` of this track traverses them: ids in the order of their first
-   * part still present, each id's parts in placement order.
-   */
-  private startPartsInTrackDataOrder(): PlacedTrackPart[] {
-    const groups = new Map<TrackPartId, PlacedTrackPart[]>();
-    for (const part of this.parts) {
-      if (part.type.configuration.startOffset === null) {
-        continue;
-      }
-      const group = groups.get(part.id);
-      if (group === undefined) {
-        groups.set(part.id, [part]);
-      } else {
-        group.push(part);
-      }
-    }
-    return [...groups.values()].flat();
-  }
-
-  private removeMeshes(): void {
-    for (const mesh of this.generatedMeshes) {
-      mesh.removeFromParent();
-      // Frees the instance data (and a flat shadow's own material); geometry and part materials stay with
-      // the part manager.
-      mesh.dispose();
-    }
-    this.generatedMeshes = [];
-  }
-
-  private updateBounds(): void {
-    if (this.parts.length === 0) {
-      this.bounds = new TrackBounds();
-      return;
-    }
-    const first = this.parts[0];
-    const min = new THREE.Vector2(first.x, first.z);
-    const max = new THREE.Vector2(first.x, first.z);
-    for (const part of this.parts) {
-      if (part.x < min.x) min.x = part.x;
-      if (part.z < min.y) min.y = part.z;
-      if (part.x > max.x) max.x = part.x;
-      if (part.z > max.y) max.y = part.z;
-    }
-    this.bounds = new TrackBounds(min, max);
   }
 }

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { randomTrackData, seededRandom } from '../../tools/randomTrackData';
+import { randomTrackData, seededRandom } from '../testing/randomTrackTestKit';
 import { TrackData } from './TrackData';
 import { asciiBytes, decodeTrackText, decodeTrackTextBytes, encodeTrackText } from './TrackText';
 import { deflateTrackBytes, inflateTrackBytes, maxInflatedBytes } from './trackZlib';

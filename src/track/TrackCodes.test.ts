@@ -10,9 +10,9 @@ import {
   encodeV2Export,
   encodeV3Body,
   encodeV3Export,
-} from '../../tools/legacyTrackCodeEncoders';
-import { fixtureNames } from '../../tools/makeTrackCodeFixtures';
-import { partRows, randomTrackData, seededRandom } from '../../tools/randomTrackData';
+} from '../testing/legacyTrackCodeTestKit';
+import { fixtureNames } from '../testing/trackCodeFixturesTestKit';
+import { partRows, randomTrackData, seededRandom } from '../testing/randomTrackTestKit';
 import {
   decodeJsonTrackExport,
   decodeJsonTrackParts,
@@ -22,7 +22,7 @@ import {
 } from './LegacyTrackCodes';
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
-import { TrackData } from './TrackData';
+import { TrackData, type TrackContent } from './TrackData';
 import { TrackEnvironment } from './TrackEnvironment';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';
@@ -153,7 +153,7 @@ describe('export string', () => {
 });
 
 /** Rows of [id, x, y, z, rotation, axis, colour, checkpoint order, start order]. */
-function rows(trackData: TrackData | null): unknown[][] {
+function rows(trackData: TrackData | TrackContent | null): unknown[][] {
   expect(trackData).not.toBeNull();
   return partRows(trackData!).map(([x, y, z, id, ...rest]) => [id, x, y, z, ...rest]);
 }

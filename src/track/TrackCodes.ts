@@ -4,8 +4,9 @@
 // Both current forms wrap the binary track form in two rounds of zlib: the
 // inner stream over bytes (a 512-byte window), then its track text deflated
 // again (window bits 15), then track text once more.
-import { decodeTrackBinary, type TrackData } from './TrackData';
-import type { DecodedTrack, TrackMetadata } from './TrackMetadata';
+import type { TrackContent } from './PlacedPart';
+import { decodeTrackBinary } from './TrackBinary';
+import type { DecodedTrackContent, TrackMetadata } from './TrackMetadata';
 import {
   decodeJsonTrackExport,
   decodeV1TrackParts,
@@ -85,13 +86,13 @@ export function encodeExportString(trackMetadata: TrackMetadata, binary: Uint8Ar
 }
 
 /** The current save string, then the bare version 3, 2 and 1 bodies. */
-export function decodeSaveString(text: string): TrackData | null {
+export function decodeSaveString(text: string): TrackContent | null {
   const bytes = unwrap(text);
   const current = bytes === null ? null : decodeTrackBinary(0, bytes);
   return current ?? decodeV3TrackParts(text) ?? decodeV2TrackParts(text) ?? decodeV1TrackParts(text);
 }
 
-function readCurrentExport(s: string): DecodedTrack | null {
+function readCurrentExport(s: string): DecodedTrackContent | null {
   if (!s.startsWith(exportStringPrefix)) {
     return null;
   }
@@ -109,13 +110,13 @@ function readCurrentExport(s: string): DecodedTrack | null {
   if (data.length < trackAt) {
     return null;
   }
-  const trackData = decodeTrackBinary(trackAt, data);
-  if (trackData === null) {
+  const content = decodeTrackBinary(trackAt, data);
+  if (content === null) {
     return null;
   }
   const name = decodeUtf8(data.subarray(1, authorAt));
   const author = authorLength > 0 ? decodeUtf8(data.subarray(authorAt + 1, trackAt)) : null;
-  return { trackMetadata: { name, author }, trackData };
+  return { trackMetadata: { name, author }, content };
 }
 
 /**
@@ -123,7 +124,7 @@ function readCurrentExport(s: string): DecodedTrack | null {
  * form, then "v3", "v2" and "v1n"; last the JSON form, white space included.
  * Null when none of them reads.
  */
-export function decodeExportString(text: string): DecodedTrack | null {
+export function decodeExportString(text: string): DecodedTrackContent | null {
   const s = text.replace(/\s/g, '');
   return readCurrentExport(s) ?? readV3Export(s) ?? readV2Export(s) ?? readV1nExport(s) ?? decodeJsonTrackExport(text);
 }

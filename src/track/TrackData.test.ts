@@ -1,10 +1,16 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { partRows } from '../../tools/randomTrackData';
+import { partRows } from '../testing/randomTrackTestKit';
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
-import { decodeTrackBinary, TrackData } from './TrackData';
+import { decodeTrackBinary as decodeContent } from './TrackBinary';
+import { TrackData } from './TrackData';
+
+const decodeTrackBinary = (offset: number, bytes: Uint8Array) => {
+  const content = decodeContent(offset, bytes);
+  return content && TrackData.fromContent(content);
+};
 import { TrackEnvironment } from './TrackEnvironment';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';

@@ -1,35 +1,24 @@
+// A track as a value: environment, sun and placed parts. The binary form, the text codes and the thumbnail are
+// modules of their own; the entry points here only hand over to them.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Vector2 } from 'three';
-import { isRotationAxis, type RotationAxis } from './RotationAxis';
+import type { PlacedPart, TrackContent } from './PlacedPart';
+import type { RotationAxis } from './RotationAxis';
 import { computeStartTransform, type StartTransform } from './StartTransform';
 import { SunDirection } from './SunDirection';
 import { TrackBounds } from './TrackBounds';
+import { encodeTrackBinary } from './TrackBinary';
 import { decodeExportString, decodeSaveString, encodeExportString, encodeSaveString } from './TrackCodes';
-import { isTrackEnvironment, TrackEnvironment } from './TrackEnvironment';
+import { TrackEnvironment } from './TrackEnvironment';
 import type { DecodedTrack, TrackMetadata } from './TrackMetadata';
-import { isTrackPartColor, type TrackPartColor } from './TrackPartColor';
+import type { TrackPartColor } from './TrackPartColor';
 import type { PartVector3 } from './TrackPartConfiguration';
-import { isTrackPartId, type TrackPartId } from './TrackPartId';
-import { checkpointPartIds, getTrackPartConfiguration, startPartIds } from './trackPartLookup';
+import type { TrackPartId } from './TrackPartId';
+import { getTrackPartConfiguration } from './trackPartLookup';
 import { computeTrackThumbnail } from './TrackThumbnail';
 import { createThumbnailCanvas } from './TrackThumbnailCanvas';
 
-/** One placed part of a `TrackData`. */
-export interface TrackDataPart {
-  /** Origin in tiles; y is the height, 0 the ground. */
-  readonly x: number;
-  readonly y: number;
-  readonly z: number;
-  /** Quarter turns, 0 to 3. */
-  readonly rotation: number;
-  readonly rotationAxis: RotationAxis;
-  readonly color: TrackPartColor;
-  /** 0 to 65535 for the checkpoint types, null for every other type. */
-  readonly checkpointOrder: number | null;
-  /** A signed 32-bit order for the start types, null for every other type. */
-  readonly startOrder: number | null;
-}
+export type { PlacedPart, TrackContent } from './PlacedPart';
 
 export type TrackPartVisitor = (
   x: number,
@@ -53,15 +42,6 @@ export interface TrackStartPart {
   startOffset: PartVector3;
 }
 
-const checkpointIds: ReadonlySet<number> = new Set(checkpointPartIds);
-const startIds: ReadonlySet<number> = new Set(startPartIds);
-
-const headerSize = 15;
-const minInt32 = -0x80000000;
-const maxInt32 = 0x7fffffff;
-const coordinateOutOfRange = 'Track part coordinate is out of range';
-const extentTooLarge = 'Track is too large to encode';
-
 /**
  * A track as a value: environment, sun and the placed parts grouped by type.
  * It is always traversed in one order: the ids in the order in which each
@@ -71,7 +51,7 @@ const extentTooLarge = 'Track is too large to encode';
 export class TrackData {
   environment: TrackEnvironment;
   #sunDirection: SunDirection;
-  readonly #parts = new Map<TrackPartId, TrackDataPart[]>();
+  readonly #parts = new Map<TrackPartId, PlacedPart[]>();
 
   constructor(environment: TrackEnvironment = TrackEnvironment.Summer, sunDirection: SunDirection = new SunDirection()) {
     this.environment = environment;
@@ -98,13 +78,29 @@ export class TrackData {
     checkpointOrder: number | null = null,
     startOrder: number | null = null,
   ): void {
-    const part: TrackDataPart = { x, y, z, rotation, rotationAxis, color, checkpointOrder, startOrder };
-    const list = this.#parts.get(id);
+    this.addPlacedPart({ x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder });
+  }
+
+  /** Appends a part given as one record. */
+  addPlacedPart(part: PlacedPart): void {
+    const list = this.#parts.get(part.id);
     if (list === undefined) {
-      this.#parts.set(id, [part]);
+      this.#parts.set(part.id, [part]);
     } else {
       list.push(part);
     }
+  }
+
+  /** Every part in traversal order. */
+  getParts(): PlacedPart[] {
+    return [...this.#parts.values()].flat();
+  }
+
+  /** A track of the content's environment, sun and parts, in the content's order. */
+  static fromContent(content: TrackContent): TrackData {
+    const trackData = new TrackData(content.environment, content.sunDirection);
+    for (const part of content.parts) trackData.addPlacedPart(part);
+    return trackData;
   }
 
   /** Visits every part in traversal order. */
@@ -118,28 +114,11 @@ export class TrackData {
 
   /** The track id: the SHA-256 of the binary form, 64 lower-case hexadecimal digits. */
   getId(): string {
-    return bytesToHex(sha256(this.#encodeTrackBinary()));
+    return bytesToHex(sha256(encodeTrackBinary(this.#content())));
   }
 
   getBounds(): TrackBounds {
-    let minX = 0;
-    let minZ = 0;
-    let maxX = 0;
-    let maxZ = 0;
-    let first = true;
-    this.forEachPart((x, _y, z) => {
-      if (first) {
-        minX = maxX = x;
-        minZ = maxZ = z;
-        first = false;
-      } else {
-        if (x < minX) minX = x;
-        if (x > maxX) maxX = x;
-        if (z < minZ) minZ = z;
-        if (z > maxZ) maxZ = z;
-      }
-    });
-    return new TrackBounds(new Vector2(minX, minZ), new Vector2(maxX, maxZ));
+    return TrackBounds.ofParts(this.getParts());
   }
 
   hasStartingPoint(): boolean {
@@ -157,22 +136,24 @@ export class TrackData {
 
   /** The track alone as text, the form a simulation worker receives. */
   toSaveString(): string {
-    return encodeSaveString(this.#encodeTrackBinary());
+    return encodeSaveString(encodeTrackBinary(this.#content()));
   }
 
   /** The track code with name and author, beginning "Quindorex1". */
   toExportString(trackMetadata: TrackMetadata): string {
-    return encodeExportString(trackMetadata, this.#encodeTrackBinary());
+    return encodeExportString(trackMetadata, encodeTrackBinary(this.#content()));
   }
 
   /** Reads a save string, or a bare older track body; null if it is none of them. */
   static fromSaveString(text: string): TrackData | null {
-    return decodeSaveString(text);
+    const content = decodeSaveString(text);
+    return content === null ? null : TrackData.fromContent(content);
   }
 
   /** Reads any track code (white space anywhere is ignored); null if it is none. */
   static fromExportString(text: string): DecodedTrack | null {
-    return decodeExportString(text);
+    const decoded = decodeExportString(text);
+    return decoded === null ? null : { trackMetadata: decoded.trackMetadata, trackData: TrackData.fromContent(decoded.content) };
   }
 
   /** A new canvas with the track's top-view thumbnail. */
@@ -184,8 +165,12 @@ export class TrackData {
    * The start part with the highest start order; among equal orders the one
    * met last in traversal order.
    */
+  #content(): TrackContent {
+    return { environment: this.environment, sunDirection: this.#sunDirection, parts: this.getParts() };
+  }
+
   #findStartPart(): TrackStartPart | null {
-    let best: TrackDataPart | null = null;
+    let best: PlacedPart | null = null;
     let bestOffset: PartVector3 | null = null;
     for (const [id, list] of this.#parts) {
       const startOffset = getTrackPartConfiguration(id).startOffset;
@@ -215,251 +200,4 @@ export class TrackData {
     };
   }
 
-  #encodeTrackBinary(): Uint8Array {
-    const limits = measureTrack(this);
-    if (typeof limits === 'string') {
-      throw new Error(limits);
-    }
-    const { minX, minY, minZ, widthX, widthY, widthZ } = limits;
-    const offsetBytes = widthX + widthY + widthZ;
-
-    let size = headerSize;
-    for (const [id, list] of this.#parts) {
-      const orderBytes = (checkpointIds.has(id) ? 2 : 0) + (startIds.has(id) ? 4 : 0);
-      size += 5 + list.length * (offsetBytes + 3 + orderBytes);
-    }
-
-    const out = new Uint8Array(size);
-    out[0] = this.environment;
-    out[1] = this.#sunDirection.representation;
-    let p = writeInt32(out, 2, minX);
-    p = writeInt32(out, p, minY);
-    p = writeInt32(out, p, minZ);
-    out[p++] = widthX | (widthY << 2) | (widthZ << 4);
-
-    for (const [id, list] of this.#parts) {
-      if (!(id >= 0 && id <= 255)) {
-        throw new Error('Type id is out of range');
-      }
-      const isCheckpoint = checkpointIds.has(id);
-      const isStart = startIds.has(id);
-      out[p++] = id;
-      p = writeUint(out, p, list.length, 4);
-      for (const part of list) {
-        p = writeUint(out, p, part.x - minX, widthX);
-        p = writeUint(out, p, part.y - minY, widthY);
-        p = writeUint(out, p, part.z - minZ, widthZ);
-        out[p++] = part.rotation & 3;
-        out[p++] = part.rotationAxis & 7;
-        out[p++] = part.color & 0xff;
-        if (isCheckpoint) {
-          const order = part.checkpointOrder;
-          if (order === null) {
-            throw new Error('Checkpoint has no checkpoint order');
-          }
-          if (!Number.isInteger(order) || order < 0 || order > 0xffff) {
-            throw new Error('Checkpoint order is out of range');
-          }
-          p = writeUint(out, p, order, 2);
-        }
-        if (isStart) {
-          const order = part.startOrder;
-          if (order === null) {
-            throw new Error('Start has no start order');
-          }
-          if (!Number.isInteger(order) || order < minInt32 || order > maxInt32) {
-            throw new Error('Start order is out of range');
-          }
-          p = writeInt32(out, p, order);
-        }
-      }
-    }
-    return out;
-  }
-}
-
-interface TrackMeasure {
-  minX: number;
-  minY: number;
-  minZ: number;
-  widthX: number;
-  widthY: number;
-  widthZ: number;
-}
-
-/** Bytes per offset for an axis extent, or 0 when the binary form has no width for it. */
-function offsetWidth(extent: number): number {
-  if (extent + 1 <= 0x100) return 1;
-  if (extent + 1 <= 0x10000) return 2;
-  if (extent + 1 <= 0x1000000) return 3;
-  return 0;
-}
-
-/**
- * The minimum corner and offset widths of a track, or the reason the binary
- * form cannot hold it: every coordinate must be a whole number in signed
- * 32 bits and no axis may span more than 16777215 tiles.
- */
-function measureTrack(trackData: TrackData): TrackMeasure | string {
-  let minX = 0, minY = 0, minZ = 0;
-  let maxX = 0, maxY = 0, maxZ = 0;
-  let first = true;
-  let badCoordinate = false;
-  trackData.forEachPart((x, y, z) => {
-    if (!isInt32(x) || !isInt32(y) || !isInt32(z)) {
-      badCoordinate = true;
-      return;
-    }
-    if (first) {
-      minX = maxX = x;
-      minY = maxY = y;
-      minZ = maxZ = z;
-      first = false;
-      return;
-    }
-    if (x < minX) minX = x;
-    else if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    else if (y > maxY) maxY = y;
-    if (z < minZ) minZ = z;
-    else if (z > maxZ) maxZ = z;
-  });
-  if (badCoordinate) {
-    return coordinateOutOfRange;
-  }
-  const widthX = offsetWidth(maxX - minX + 1);
-  const widthY = offsetWidth(maxY - minY + 1);
-  const widthZ = offsetWidth(maxZ - minZ + 1);
-  if (widthX === 0 || widthY === 0 || widthZ === 0) {
-    return extentTooLarge;
-  }
-  return { minX, minY, minZ, widthX, widthY, widthZ };
-}
-
-/**
- * Why the binary form cannot hold a track's coordinates (the message the
- * encoder then fails with), or null when it can.
- */
-export function getTrackBinaryProblem(trackData: TrackData): string | null {
-  const measure = measureTrack(trackData);
-  return typeof measure === 'string' ? measure : null;
-}
-
-/** Whether the binary form can hold a track's coordinates. */
-export function fitsTrackBinary(trackData: TrackData): boolean {
-  return typeof measureTrack(trackData) !== 'string';
-}
-
-function isInt32(value: number): boolean {
-  return Number.isInteger(value) && value >= minInt32 && value <= maxInt32;
-}
-
-function writeInt32(out: Uint8Array, p: number, value: number): number {
-  out[p] = value & 0xff;
-  out[p + 1] = (value >> 8) & 0xff;
-  out[p + 2] = (value >> 16) & 0xff;
-  out[p + 3] = (value >> 24) & 0xff;
-  return p + 4;
-}
-
-function writeUint(out: Uint8Array, p: number, value: number, width: number): number {
-  let rest = value;
-  for (let i = 0; i < width; i++) {
-    out[p + i] = rest & 0xff;
-    rest = (rest - (rest & 0xff)) / 256;
-  }
-  return p + width;
-}
-
-function readUint(bytes: Uint8Array, p: number, width: number): number {
-  let value = 0;
-  let scale = 1;
-  for (let i = 0; i < width; i++) {
-    value += bytes[p + i] * scale;
-    scale *= 256;
-  }
-  return value;
-}
-
-function readInt32(bytes: Uint8Array, p: number): number {
-  return bytes[p] | (bytes[p + 1] << 8) | (bytes[p + 2] << 16) | (bytes[p + 3] << 24);
-}
-
-/**
- * Reads the binary form from `offset` to the end of `bytes`. Null for any
- * shortfall, any value outside its type, and a track the binary form could
- * not hold again (a coordinate beyond signed 32 bits, an extent beyond
- * 16777215 tiles).
- */
-export function decodeTrackBinary(offset: number, bytes: Uint8Array): TrackData | null {
-  const end = bytes.length;
-  let p = offset;
-  if (!(p >= 0) || end - p < headerSize) {
-    return null;
-  }
-  const environment = bytes[p++];
-  if (!isTrackEnvironment(environment)) {
-    return null;
-  }
-  const sun = bytes[p++];
-  if (sun > 179) {
-    return null;
-  }
-  const trackData = new TrackData(environment, new SunDirection(sun));
-  const minX = readInt32(bytes, p);
-  const minY = readInt32(bytes, p + 4);
-  const minZ = readInt32(bytes, p + 8);
-  const widths = bytes[p + 12];
-  p += 13;
-  const widthX = widths & 3;
-  const widthY = (widths >> 2) & 3;
-  const widthZ = (widths >> 4) & 3;
-  if (widthX === 0 || widthY === 0 || widthZ === 0) {
-    return null;
-  }
-  const offsetBytes = widthX + widthY + widthZ;
-
-  while (p < end) {
-    if (end - p < 5) {
-      return null;
-    }
-    const id = bytes[p];
-    if (!isTrackPartId(id)) {
-      return null;
-    }
-    const count = readUint(bytes, p + 1, 4);
-    p += 5;
-    const isCheckpoint = checkpointIds.has(id);
-    const isStart = startIds.has(id);
-    const recordSize = offsetBytes + 3 + (isCheckpoint ? 2 : 0) + (isStart ? 4 : 0);
-    if (count * recordSize > end - p) {
-      return null;
-    }
-    for (let i = 0; i < count; i++) {
-      const x = minX + readUint(bytes, p, widthX);
-      p += widthX;
-      const y = minY + readUint(bytes, p, widthY);
-      p += widthY;
-      const z = minZ + readUint(bytes, p, widthZ);
-      p += widthZ;
-      const rotation = bytes[p++];
-      const rotationAxis = bytes[p++];
-      const color = bytes[p++];
-      if (rotation > 3 || !isRotationAxis(rotationAxis) || !isTrackPartColor(color)) {
-        return null;
-      }
-      let checkpointOrder: number | null = null;
-      let startOrder: number | null = null;
-      if (isCheckpoint) {
-        checkpointOrder = bytes[p] | (bytes[p + 1] << 8);
-        p += 2;
-      }
-      if (isStart) {
-        startOrder = readInt32(bytes, p);
-        p += 4;
-      }
-      trackData.addPart(x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder);
-    }
-  }
-  return fitsTrackBinary(trackData) ? trackData : null;
 }

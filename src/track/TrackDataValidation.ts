@@ -6,7 +6,9 @@
 // up front.
 import { getRotatedPartTiles } from './rotatedPartTiles';
 import { isRotationAxis, type RotationAxis } from './RotationAxis';
-import { getTrackBinaryProblem, type TrackData } from './TrackData';
+import type { PlacedPart } from './PlacedPart';
+import { getTrackBinaryProblem } from './TrackBinary';
+import type { TrackData } from './TrackData';
 import { TrackPartColor } from './TrackPartColor';
 import { DetectorType } from './DetectorType';
 import { trackPartConfigurationsById } from './trackPartLookup';
@@ -39,42 +41,38 @@ function lowestTile(id: TrackPartId, rotation: number, rotationAxis: RotationAxi
  * "Start order is out of range", "Track part below ground",
  * "Track part coordinate is out of range", "Track is too large to encode".
  */
-export function findTrackDataProblem(trackData: TrackData): string | null {
-  let problem: string | null = null;
-  trackData.forEachPart((_x, y, _z, id, rotation, rotationAxis, color, checkpointOrder, startOrder) => {
-    if (problem !== null) {
-      return;
-    }
-    const configuration = trackPartConfigurationsById.get(id);
-    if (configuration === undefined) {
-      problem = `Unknown track part id ${id}`;
-    } else if (!(rotation === 0 || rotation === 1 || rotation === 2 || rotation === 3)) {
-      problem = 'Invalid rotation';
-    } else if (!isRotationAxis(rotationAxis)) {
-      problem = 'Invalid rotation axis';
-    } else if (color !== TrackPartColor.Default && !configuration.colors.some((variant) => variant.id === color)) {
-      problem = 'Track part color does not exist';
-    } else {
-      const isCheckpoint = configuration.detector !== null && configuration.detector.type === DetectorType.Checkpoint;
-      const isStart = configuration.startOffset !== null;
-      if (isCheckpoint && checkpointOrder === null) {
-        problem = 'Checkpoint has no checkpoint order';
-      } else if (!isCheckpoint && checkpointOrder !== null) {
-        problem = 'Non-checkpoint has checkpoint order';
-      } else if (isStart && startOrder === null) {
-        problem = 'Start part has no start order';
-      } else if (!isStart && startOrder !== null) {
-        problem = 'Non-start part has start order';
-      } else if (checkpointOrder !== null && !(Number.isInteger(checkpointOrder) && checkpointOrder >= 0 && checkpointOrder <= 0xffff)) {
-        problem = 'Checkpoint order is out of range';
-      } else if (startOrder !== null && !(Number.isInteger(startOrder) && startOrder >= -0x80000000 && startOrder <= 0x7fffffff)) {
-        problem = 'Start order is out of range';
-      } else if (y + lowestTile(id, rotation, rotationAxis) < 0) {
-        problem = 'Track part below ground';
-      }
-    }
-  });
-  return problem ?? getTrackBinaryProblem(trackData);
+export function findTrackDataProblem(trackData: Pick<TrackData, 'getParts'>): string | null {
+  const parts = trackData.getParts();
+  for (const part of parts) {
+    const problem = findPartProblem(part);
+    if (problem !== null) return problem;
+  }
+  return getTrackBinaryProblem(parts);
+}
+
+/** The reason the live track would refuse one part, or null. */
+export function findPartProblem({ y, id, rotation, rotationAxis, color, checkpointOrder, startOrder }: PlacedPart): string | null {
+  const configuration = trackPartConfigurationsById.get(id);
+  if (configuration === undefined) return `Unknown track part id ${id}`;
+  if (!(rotation === 0 || rotation === 1 || rotation === 2 || rotation === 3)) return 'Invalid rotation';
+  if (!isRotationAxis(rotationAxis)) return 'Invalid rotation axis';
+  if (color !== TrackPartColor.Default && !configuration.colors.some((variant) => variant.id === color)) {
+    return 'Track part color does not exist';
+  }
+  const isCheckpoint = configuration.detector !== null && configuration.detector.type === DetectorType.Checkpoint;
+  const isStart = configuration.startOffset !== null;
+  if (isCheckpoint && checkpointOrder === null) return 'Checkpoint has no checkpoint order';
+  if (!isCheckpoint && checkpointOrder !== null) return 'Non-checkpoint has checkpoint order';
+  if (isStart && startOrder === null) return 'Start part has no start order';
+  if (!isStart && startOrder !== null) return 'Non-start part has start order';
+  if (checkpointOrder !== null && !(Number.isInteger(checkpointOrder) && checkpointOrder >= 0 && checkpointOrder <= 0xffff)) {
+    return 'Checkpoint order is out of range';
+  }
+  if (startOrder !== null && !(Number.isInteger(startOrder) && startOrder >= -0x80000000 && startOrder <= 0x7fffffff)) {
+    return 'Start order is out of range';
+  }
+  if (y + lowestTile(id, rotation, rotationAxis) < 0) return 'Track part below ground';
+  return null;
 }
 
 /** Whether the live track accepts every part of the track and the track can be encoded. */

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { initDeterministicMath } from '../core/math/DeterministicMath';
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
@@ -41,7 +41,7 @@ class Fixture {
   readonly pending: (() => void)[] = [];
   readonly tasks: (() => void)[] = [];
   readonly raised: string[] = [];
-  readonly stored = new Map<string, { trackMetadata: TrackMetadata; trackData: TrackData; saveTime: number }>();
+  readonly stored = new Map<string, { exportString: string; saveTime: number }>();
   readonly deletedRecords: string[] = [];
   added = 0;
   loaded = 0;
@@ -59,9 +59,9 @@ class Fixture {
   readonly storage: LibraryStorage = {
     getAllCustomTrackNames: () => (this.listFails ? undefined : [...this.stored.keys()]),
     loadCustomTrack: (name) => this.stored.get(name),
-    saveCustomTrack: (trackMetadata, trackData, saveTime) => {
+    saveCustomTrack: (name, exportString, saveTime) => {
       if (this.storageFails) return false;
-      this.stored.set(trackMetadata.name, { trackMetadata, trackData, saveTime: saveTime.getTime() });
+      this.stored.set(name, { exportString, saveTime: saveTime.getTime() });
       return true;
     },
     deleteCustomTrack: (name) => {
@@ -105,7 +105,7 @@ class Fixture {
   }
 
   storeCustom(name: string, n: number, saveTime: number): void {
-    this.stored.set(name, { trackMetadata: { name, author: null }, trackData: trackNumber(n), saveTime });
+    this.stored.set(name, { exportString: trackNumber(n).toExportString({ name, author: null }), saveTime });
   }
 }
 
@@ -192,6 +192,29 @@ describe('custom tracks', () => {
     f.runTasks();
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['New', 'Tie A', 'Tie B', 'Old']);
     expect(f.listeners).toBe(0);
+  });
+
+  it('skips a stored track whose code does not read, and names each by its export string, not its key', () => {
+    const f = new Fixture();
+    f.storeCustom('Inside', 50, 100);
+    f.stored.set('Outside', f.stored.get('Inside')!);
+    f.stored.set('Broken', { exportString: 'Quindorex1zzzz', saveTime: 5 });
+    const library = f.library();
+    f.runTasks();
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['Inside', 'Inside']);
+  });
+
+  it('gives false and stores nothing when a custom track cannot be encoded', () => {
+    const f = new Fixture();
+    const library = f.library();
+    const huge = new TrackData();
+    huge.addPart(2 ** 40, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(library.saveCustomTrack({ name: 'huge', author: null }, huge)).toBe(false);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+    expect(f.stored.size).toBe(0);
+    expect(library.isCustomTracksEmpty()).toBe(true);
   });
 
   it('leaves the custom list empty when storage cannot list the names', () => {

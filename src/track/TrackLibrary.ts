@@ -36,7 +36,7 @@ export const communityTrackFiles: readonly string[] = Object.freeze([
   'long_way_home.track',
 ]);
 
-export type TrackCategory = 'official' | 'community' | 'custom';
+import type { TrackCategory } from '../core/TrackCategory';
 
 /** One track of the library. */
 export interface TrackLibraryEntry {
@@ -68,8 +68,8 @@ export interface LibraryResourceLoader {
 /** What the library needs of device storage. */
 export interface LibraryStorage {
   getAllCustomTrackNames(): string[] | undefined;
-  loadCustomTrack(name: string): { trackMetadata: TrackMetadata; trackData: TrackData; saveTime: number } | undefined;
-  saveCustomTrack(trackMetadata: TrackMetadata, trackData: TrackData, saveTime: Date): boolean;
+  loadCustomTrack(name: string): { exportString: string; saveTime: number } | undefined;
+  saveCustomTrack(name: string, exportString: string, saveTime: Date): boolean;
   deleteCustomTrack(name: string): boolean;
   deleteAllRecordsForTrack(trackId: string): void;
 }
@@ -124,7 +124,14 @@ export class TrackLibrary {
   /** Stores a custom track and puts it first in the custom list, or in place of the entry of the same name. */
   saveCustomTrack(trackMetadata: TrackMetadata, trackData: TrackData): boolean {
     const time = this.platform.now();
-    if (!this.storage.saveCustomTrack(trackMetadata, trackData, time)) {
+    let exportString: string;
+    try {
+      exportString = trackData.toExportString(trackMetadata);
+    } catch (error) {
+      console.error(error);
+      return false;
+    }
+    if (!this.storage.saveCustomTrack(trackMetadata.name, exportString, time)) {
       return false;
     }
     const entry = this.makeEntry(trackMetadata, trackData, time.getTime());
@@ -288,8 +295,9 @@ export class TrackLibrary {
     names.forEach((name, position) => {
       this.platform.later(() => {
         const stored = this.storage.loadCustomTrack(name);
-        if (stored !== undefined) {
-          read[position] = { entry: this.makeEntry(stored.trackMetadata, stored.trackData, stored.saveTime), position };
+        const decoded = stored === undefined ? null : TrackData.fromExportString(stored.exportString);
+        if (stored !== undefined && decoded) {
+          read[position] = { entry: this.makeEntry(decoded.trackMetadata, decoded.trackData, stored.saveTime), position };
         }
         missing--;
         if (missing === 0) {

@@ -1,3 +1,4 @@
+import type { TrackContent } from './PlacedPart';
 import type { TrackData } from './TrackData';
 
 /** A track's name and author; the author may be none. */
@@ -10,4 +11,10 @@ export interface TrackMetadata {
 export interface DecodedTrack {
   trackMetadata: TrackMetadata;
   trackData: TrackData;
+}
+
+/** What the track code readers give, before it becomes a `TrackData`. */
+export interface DecodedTrackContent {
+  trackMetadata: TrackMetadata;
+  content: TrackContent;
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { Group, Mesh, MeshBasicMaterial, BufferGeometry, Float32BufferAttribute, Color } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nodeModelLoader } from '../../tools/models/nodeModelLoader';
+import { nodeModelLoader } from '../testing/modelLoaderTestKit';
 import { DetectorType } from './DetectorType';
 import { RotationAxis } from './RotationAxis';
 import { TrackEnvironment } from './TrackEnvironment';

@@ -14,7 +14,7 @@ import { TrackPartManager } from '../../src/track/TrackPartManager';
 import { expectedCarCollisionDigest } from '../../src/racing/carCollisionDigest';
 import { massOffset } from '../../src/racing/simulation/carGeometry';
 import type { CarSetup, TrackPartPhysicsRecord } from '../../src/racing/simulation/SimulationMessage';
-import { nodeModelLoader } from '../models/nodeModelLoader';
+import { nodeModelLoader } from '../../src/testing/modelLoaderTestKit';
 import { physicsDigest } from '../../src/track/TrackPartManager';
 import { trackPartConfigurations } from '../../src/track/trackPartConfigurations';
 

@@ -5,7 +5,7 @@ import { TrackData } from '../../src/track/TrackData';
 import { TrackPartManager } from '../../src/track/TrackPartManager';
 import { Terrain } from '../../src/track/Terrain';
 import type { CarSetup, TrackPartPhysicsRecord } from '../../src/racing/simulation/SimulationMessage';
-import { nodeModelLoader } from '../models/nodeModelLoader';
+import { nodeModelLoader } from '../../src/testing/modelLoaderTestKit';
 
 export interface BenchTrack {
   label: string;

@@ -10,7 +10,7 @@ import { PlanarShadowMesh } from '../../src/track/PlanarShadowMesh';
 import { Terrain } from '../../src/track/Terrain';
 import { Track } from '../../src/track/Track';
 import { TrackData } from '../../src/track/TrackData';
-import { FakePartManager, FakeRenderer, FakeSettings } from '../../src/track/trackTestFakes';
+import { FakePartManager, FakeRenderer, FakeSettings } from '../../src/testing/trackTestKit';
 
 await initDeterministicMath();
 

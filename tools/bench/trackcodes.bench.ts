@@ -1,6 +1,6 @@
 // Encode and decode time of a large track (a few thousand parts) in every
 // current form: binary id, save string and export string.
-import { randomTrackData, seededRandom } from '../randomTrackData';
+import { randomTrackData, seededRandom } from '../../src/testing/randomTrackTestKit';
 import { TrackData } from '../../src/track/TrackData';
 import { isTrackDataValid } from '../../src/track/TrackDataValidation';
 

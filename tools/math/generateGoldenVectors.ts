@@ -1,4 +1,4 @@
-// Writes tools/math/goldenVectors.json: arguments of every member of the deterministic math set that
+// Writes src/testing/goldenVectors.json: arguments of every member of the deterministic math set that
 // computes (sin, cos and the eleven module functions) with the exact bits of their results, as this build
 // computes them. The special values, the hard cases of each function and a share of the accuracy samples
 // (tools/math/mathReferences.json) are covered. Regenerate only when a result is meant to change.
@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mathModuleFunctions } from '../../src/core/math/mathModule';
 import { deterministicCos, deterministicSin } from '../../src/core/math/tableSine';
-import { doubleFromHex, hexFromDouble, type GoldenVectors } from './goldenVectors';
+import { doubleFromHex, hexFromDouble, type GoldenVectors } from '../../src/testing/goldenVectorsTestKit';
 
 const PI = Math.PI;
 const MAX = Number.MAX_VALUE;
@@ -118,7 +118,7 @@ for (const [name, rows] of Object.entries(inputs)) {
 const lines = Object.entries(vectors).map(
   ([name, rows]) => `  "${name}": [\n${rows.map((r) => '    ' + JSON.stringify(r)).join(',\n')}\n  ]`,
 );
-writeFileSync(join(import.meta.dirname, 'goldenVectors.json'), '{\n' + lines.join(',\n') + '\n}\n');
+writeFileSync(join(import.meta.dirname, '..', '..', 'src', 'testing', 'goldenVectors.json'), '{\n' + lines.join(',\n') + '\n}\n');
 console.log(
   'golden vectors:',
   Object.entries(vectors)

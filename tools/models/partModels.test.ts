@@ -10,7 +10,7 @@ import { trackPartConfigurations } from '../../src/track/trackPartConfigurations
 import { getTrackPartIdName, TrackPartId } from '../../src/track/TrackPartId';
 import { TrackPartManager } from '../../src/track/TrackPartManager';
 import { buildModelFiles } from './generateModels';
-import { nodeModelLoader } from './nodeModelLoader';
+import { nodeModelLoader } from '../../src/testing/modelLoaderTestKit';
 
 const root = join(__dirname, '..', '..');
 const TILE = 5;

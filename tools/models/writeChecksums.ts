@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getTrackPartIdName } from '../../src/track/TrackPartId';
 import { physicsDigest, TrackPartManager } from '../../src/track/TrackPartManager';
-import { nodeModelLoader } from './nodeModelLoader';
+import { nodeModelLoader } from '../../src/testing/modelLoaderTestKit';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -15,7 +15,7 @@ import { getPartOrientation } from '../../src/track/partOrientations';
 import { Terrain } from '../../src/track/Terrain';
 import type { TrackData } from '../../src/track/TrackData';
 import { TrackPartManager } from '../../src/track/TrackPartManager';
-import { nodeModelLoader } from '../models/nodeModelLoader';
+import { nodeModelLoader } from '../../src/testing/modelLoaderTestKit';
 import type { Waypoint } from './TrackBuilder';
 
 const gravity = 9.81;

@@ -8,8 +8,8 @@ import {
   refusedFunctionNames,
 } from './DeterministicMath';
 import { sineTable } from './sineTable';
-import goldenVectors from '../../../tools/math/goldenVectors.json';
-import { checkGoldenVectors } from '../../../tools/math/goldenVectors';
+import goldenVectors from '../../testing/goldenVectors.json';
+import { checkGoldenVectors } from '../../testing/goldenVectorsTestKit';
 
 const PI = 3.141592653589793;
 const notReady = /^sqrt: The precompiled math module is still being compiled$/;

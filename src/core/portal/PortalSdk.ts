@@ -193,3 +193,12 @@ export function requestAdBreak(beforeAd: () => void, name: string): Promise<void
     }
   });
 }
+
+/** The portal calls a scene makes. Start-up hands in `portalSdk`; a test gives a stand-in. */
+export interface Portal {
+  notifyGameplayStart(): void;
+  notifyGameplayStop(): void;
+  requestAdBreak(beforeAd: () => void, name: string): Promise<void>;
+}
+
+export const portalSdk: Portal = { notifyGameplayStart, notifyGameplayStop, requestAdBreak };

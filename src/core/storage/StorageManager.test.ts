@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarColors } from '../../racing/CarColors';
 import { CarRecording } from '../../racing/CarRecording';
-import { FrameTime } from '../../racing/FrameTime';
-import { DeterminismState } from '../../menus/online/DeterminismState';
+import type { RecordKind } from './StorageManager';
 import { RotationAxis } from '../../track/RotationAxis';
 import { TrackData } from '../../track/TrackData';
 import { TrackPartColor } from '../../track/TrackPartColor';
@@ -16,7 +14,7 @@ import {
   openTestStorage,
   storedRows,
   testDatabase,
-} from './storageTestSupport';
+} from '../../testing/storageTestKit';
 import type { InProcessSqlitePlugin } from './InProcessSqlitePlugin';
 
 const prefix = 'quindorex_v4_prod_';
@@ -67,33 +65,32 @@ describe('StorageManager on SQLite', () => {
   it('reads back every kind of value after a fresh start on the same database', async () => {
     const storage = await openTestStorage(plugin);
     const recording = sampleRecording();
-    storage.saveRecord(1, tokenHash, trackId, 77, new FrameTime(1250), recording, DeterminismState.Ok);
-    storage.saveRecord(1, tokenHash, trackId, null, new FrameTime(1300), recording, DeterminismState.TestFailed);
+    storage.saveRecord(1, tokenHash, trackId, 'deterministic', { uploadId: 77, frames: 1250, recording: recording.serialize() });
+    storage.saveRecord(1, tokenHash, trackId, 'undeterministic', { uploadId: undefined, frames: 1300, recording: recording.serialize() });
     const track = sampleTrack();
-    expect(storage.saveCustomTrack({ name: 'My track', author: 'Me' }, track, new Date(1700000000123))).toBe(true);
+    expect(storage.saveCustomTrack('My track', track.toExportString({ name: 'My track', author: 'Me' }), new Date(1700000000123))).toBe(true);
     storage.saveUserProfileSlot(2);
-    storage.saveUserProfile(2, token, 'Driver', CarColors.deserialize('112233445566778899aabbcc'));
+    storage.saveUserProfile(2, { token: token, nickname: 'Driver', carColors: '112233445566778899aabbcc' });
     storage.saveSettings(new Map([[SettingName.MusicVolume, '0.35'], [SettingName.Language, 'de-DE']]));
     const bindings = new Map<KeyBindingAction, KeyBinding>([[KeyBindingAction.Pause, ['KeyK', null]], [KeyBindingAction.ToggleUI, [null, 'F1']]]);
     storage.saveKeyBindings(bindings);
     storage.saveTrackSelectionTab('custom');
 
     const next = await reopen(storage);
-    const ok = next.loadRecord(1, tokenHash, trackId, DeterminismState.Ok)!;
+    const ok = next.loadRecord(1, tokenHash, trackId, 'deterministic')!;
     expect(ok.uploadId).toBe(77);
-    expect(ok.time.numberOfFrames).toBe(1250);
-    expect(ok.recording.serialize()).toBe(recording.serialize());
-    const other = next.loadRecord(1, tokenHash, trackId, DeterminismState.TestFailed)!;
+    expect(ok.frames).toBe(1250);
+    expect(ok.recording).toBe(recording.serialize());
+    const other = next.loadRecord(1, tokenHash, trackId, 'undeterministic')!;
     expect(other.uploadId).toBeUndefined();
-    expect(other.time.numberOfFrames).toBe(1300);
+    expect(other.frames).toBe(1300);
     const custom = next.loadCustomTrack('My track')!;
-    expect(custom.trackMetadata).toEqual({ name: 'My track', author: 'Me' });
-    expect(custom.trackData.getId()).toBe(track.getId());
+    expect(custom.exportString).toBe(track.toExportString({ name: 'My track', author: 'Me' }));
     expect(custom.saveTime).toBe(1700000000123);
     expect(next.getAllCustomTrackNames()).toEqual(['My track']);
     expect(next.loadUserProfileSlot()).toBe(2);
     const profile = next.loadUserProfile(2)!;
-    expect([profile.token, profile.nickname, profile.carColors.serialize()]).toEqual([token, 'Driver', '112233445566778899aabbcc']);
+    expect([profile.token, profile.nickname, profile.carColors]).toEqual([token, 'Driver', '112233445566778899aabbcc']);
     expect(next.loadSettings()).toEqual([[SettingName.MusicVolume, '0.35'], [SettingName.Language, 'de-DE']]);
     expect(next.loadKeyBindings()).toEqual([[KeyBindingAction.Pause, ['KeyK', null]], [KeyBindingAction.ToggleUI, [null, 'F1']]]);
     expect(next.loadTrackSelectionTab()).toBe('custom');
@@ -102,10 +99,10 @@ describe('StorageManager on SQLite', () => {
 
   it('writes the key layout and JSON forms of the stored format', async () => {
     const storage = await openTestStorage(plugin);
-    storage.saveRecord(0, tokenHash, trackId, null, new FrameTime(250), new CarRecording(), DeterminismState.Ok);
-    storage.saveRecord(0, tokenHash, trackId, 5, new FrameTime(250), new CarRecording(), DeterminismState.AssetsFailed);
+    storage.saveRecord(0, tokenHash, trackId, 'deterministic', { uploadId: undefined, frames: 250, recording: new CarRecording().serialize() });
+    storage.saveRecord(0, tokenHash, trackId, 'undeterministic', { uploadId: 5, frames: 250, recording: new CarRecording().serialize() });
     storage.saveUserProfileSlot(1);
-    storage.saveUserProfile(1, token, 'N', CarColors.deserialize('ff0000ffffff131313666666'));
+    storage.saveUserProfile(1, { token: token, nickname: 'N', carColors: 'ff0000ffffff131313666666' });
     storage.saveSettings(new Map([[SettingName.Timer, 'top']]));
     storage.saveKeyBindings(new Map<KeyBindingAction, KeyBinding>([[KeyBindingAction.VehicleAccelerate, ['KeyW', null]]]));
     storage.saveTrackSelectionTab('community');
@@ -132,13 +129,13 @@ describe('StorageManager on SQLite', () => {
       'Strecke 🏁 über Berg',
       '',
     ];
-    names.forEach((name, i) => expect(storage.saveCustomTrack({ name, author: name || null }, sampleTrack(i * 4), new Date(i))).toBe(true));
-    storage.saveUserProfile(0, token, "'); DROP TABLE storage; --", CarColors.deserialize(''));
+    names.forEach((name, i) => expect(storage.saveCustomTrack(name, sampleTrack(i * 4).toExportString({ name, author: name || null }), new Date(i))).toBe(true));
+    storage.saveUserProfile(0, { token: token, nickname: "'); DROP TABLE storage; --", carColors: '' });
     const next = await reopen(storage);
     expect(next.getAllCustomTrackNames()).toEqual(names);
     names.forEach((name, i) => {
       const entry = next.loadCustomTrack(name)!;
-      expect(entry.trackMetadata.name).toBe(name);
+      expect(TrackData.fromExportString(entry.exportString)!.trackMetadata.name).toBe(name);
       expect(entry.saveTime).toBe(i);
     });
     expect(next.loadUserProfile(0)!.nickname).toBe("'); DROP TABLE storage; --");
@@ -185,7 +182,7 @@ describe('StorageManager on SQLite', () => {
     await db.execute("CREATE TABLE storage (key TEXT PRIMARY KEY, value TEXT CHECK (value NOT LIKE '%nope%'))");
     const failures: Error[] = [];
     const storage = await openTestStorage(plugin, failures);
-    storage.saveUserProfile(0, token, 'nope', CarColors.deserialize(''));
+    storage.saveUserProfile(0, { token: token, nickname: 'nope', carColors: '' });
     await storage.whenWritesSettled();
     expect(storage.loadUserProfile(0)!.nickname).toBe('nope');
     expect(failures).toHaveLength(1);
@@ -198,8 +195,8 @@ describe('StorageManager on SQLite', () => {
     await db.execute("CREATE TRIGGER keep BEFORE DELETE ON storage BEGIN SELECT RAISE(ABORT, 'kept'); END");
     const failures: Error[] = [];
     const storage = await openTestStorage(plugin, failures);
-    storage.saveUserProfile(0, token, 'a', CarColors.deserialize(''));
-    storage.saveCustomTrack({ name: 'x', author: null }, sampleTrack(), new Date());
+    storage.saveUserProfile(0, { token: token, nickname: 'a', carColors: '' });
+    storage.saveCustomTrack('x', sampleTrack().toExportString({ name: 'x', author: null }), new Date());
     storage.deleteUserProfile(0);
     storage.deleteCustomTrack('x');
     await storage.whenWritesSettled();
@@ -228,12 +225,12 @@ describe('StorageManager records', () => {
   });
 
   it('keeps records made in state Ok apart from those of every other state', () => {
-    storage.saveRecord(0, tokenHash, trackId, null, new FrameTime(100), sampleRecording(), DeterminismState.Ok);
-    expect(storage.loadRecord(0, tokenHash, trackId, DeterminismState.AssetsFailed)).toBeUndefined();
-    expect(storage.loadRecord(0, tokenHash, trackId, DeterminismState.Uninitialized)).toBeUndefined();
-    storage.saveRecord(0, tokenHash, trackId, null, new FrameTime(200), sampleRecording(), DeterminismState.AssetsFailed);
-    expect(storage.loadRecord(0, tokenHash, trackId, DeterminismState.Ok)!.time.numberOfFrames).toBe(100);
-    expect(storage.loadRecord(0, tokenHash, trackId, DeterminismState.TestFailed)!.time.numberOfFrames).toBe(200);
+    storage.saveRecord(0, tokenHash, trackId, 'deterministic', { uploadId: undefined, frames: 100, recording: sampleRecording().serialize() });
+    expect(storage.loadRecord(0, tokenHash, trackId, 'undeterministic')).toBeUndefined();
+    expect(storage.loadRecord(0, tokenHash, trackId, 'undeterministic')).toBeUndefined();
+    storage.saveRecord(0, tokenHash, trackId, 'undeterministic', { uploadId: undefined, frames: 200, recording: sampleRecording().serialize() });
+    expect(storage.loadRecord(0, tokenHash, trackId, 'deterministic')!.frames).toBe(100);
+    expect(storage.loadRecord(0, tokenHash, trackId, 'undeterministic')!.frames).toBe(200);
   });
 
   const recordingText = sampleRecording().serialize();
@@ -252,27 +249,26 @@ describe('StorageManager records', () => {
     ['frames with a fraction', record({ frames: '2.5' }), undefined],
     ['frames with trailing text', record({ frames: '250abc' }), undefined],
     ['negative frames', record({ frames: -3 }), undefined],
-    ['a recording that does not read', record({ recording: 'not a recording!' }), undefined],
     ['no token hash', record({ tokenHash: undefined }), undefined],
     ['a list', '[1,2,3]', undefined],
     ['text that is not JSON', '{"uploadId": nul', undefined],
   ])('loads a stored record with %s', (_name, value, expected) => {
     storage['backend'].setItem(prefix + 'record_0_default_' + trackId, value);
-    const loaded = storage.loadRecord(0, tokenHash, trackId, DeterminismState.Ok);
+    const loaded = storage.loadRecord(0, tokenHash, trackId, 'deterministic');
     if (expected === undefined) {
       expect(loaded).toBeUndefined();
     } else {
       expect(loaded!.uploadId).toBe(expected.uploadId);
-      expect(loaded!.time.numberOfFrames).toBe(expected.frames);
-      expect(loaded!.recording.serialize()).toBe(recordingText);
+      expect(loaded!.frames).toBe(expected.frames);
+      expect(loaded!.recording).toBe(recordingText);
     }
   });
 
   it('removes both kinds of record of one slot, and leaves slot 10 alone', () => {
     for (const slot of [1, 10]) {
-      for (const state of [DeterminismState.Ok, DeterminismState.TestFailed]) {
-        storage.saveRecord(slot, tokenHash, trackId, null, new FrameTime(1), new CarRecording(), state);
-        storage.saveRecord(slot, tokenHash, 'ff'.repeat(32), null, new FrameTime(1), new CarRecording(), state);
+      for (const state of ['deterministic', 'undeterministic'] as RecordKind[]) {
+        storage.saveRecord(slot, tokenHash, trackId, state, { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
+        storage.saveRecord(slot, tokenHash, 'ff'.repeat(32), state, { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
       }
     }
     storage.deleteAllRecords(1);
@@ -288,10 +284,10 @@ describe('StorageManager records', () => {
 
   it("removes a track's records of slots 0 to 2 of both kinds", () => {
     for (const slot of [0, 1, 2, 3]) {
-      storage.saveRecord(slot, tokenHash, trackId, null, new FrameTime(1), new CarRecording(), DeterminismState.Ok);
-      storage.saveRecord(slot, tokenHash, trackId, null, new FrameTime(1), new CarRecording(), DeterminismState.AssetsFailed);
+      storage.saveRecord(slot, tokenHash, trackId, 'deterministic', { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
+      storage.saveRecord(slot, tokenHash, trackId, 'undeterministic', { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
     }
-    storage.saveRecord(0, tokenHash, 'ff'.repeat(32), null, new FrameTime(1), new CarRecording(), DeterminismState.Ok);
+    storage.saveRecord(0, tokenHash, 'ff'.repeat(32), 'deterministic', { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
     storage.deleteAllRecordsForTrack(trackId);
     expect(storage['backend'].getAllKeys().sort()).toEqual([
       prefix + 'record_0_default_' + 'ff'.repeat(32),
@@ -309,11 +305,11 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
 
   it.each([-1, 1.5, NaN, Infinity, 2 ** 53])('refuses slot %s in every slot-checking operation', (slot) => {
     const operations = [
-      () => storage.saveRecord(slot, tokenHash, trackId, null, new FrameTime(1), new CarRecording(), DeterminismState.Ok),
-      () => storage.loadRecord(slot, tokenHash, trackId, DeterminismState.Ok),
+      () => storage.saveRecord(slot, tokenHash, trackId, 'deterministic', { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() }),
+      () => storage.loadRecord(slot, tokenHash, trackId, 'deterministic'),
       () => storage.deleteAllRecords(slot),
       () => storage.saveUserProfileSlot(slot),
-      () => storage.saveUserProfile(slot, token, 'x', CarColors.deserialize('')),
+      () => storage.saveUserProfile(slot, { token: token, nickname: 'x', carColors: '' }),
       () => storage.loadUserProfile(slot),
     ];
     for (const operation of operations) expect(operation).toThrow('Profile slot is invalid');
@@ -388,8 +384,8 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
   });
 
   it('gives custom track names with underscores and spaces unchanged and ignores other keys', () => {
-    storage.saveCustomTrack({ name: 'my_track one', author: null }, sampleTrack(), new Date(5));
-    storage.saveCustomTrack({ name: '_', author: null }, sampleTrack(), new Date(5));
+    storage.saveCustomTrack('my_track one', sampleTrack().toExportString({ name: 'my_track one', author: null }), new Date(5));
+    storage.saveCustomTrack('_', sampleTrack().toExportString({ name: '_', author: null }), new Date(5));
     storage['backend'].setItem('quindorex_v3_track_old', '{}');
     storage.saveTrackSelectionTab('custom');
     expect(storage.getAllCustomTrackNames()).toEqual(['my_track one', '_']);
@@ -400,23 +396,27 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
   it.each([
     ['not JSON', 'x'],
     ['a numeric save time as text', JSON.stringify({ data: 'x', saveTime: '5' })],
-    ['data that is no track code', JSON.stringify({ data: 'Quindorex1zzzz', saveTime: 5 })],
   ])('loads a custom track stored as %s as none', (_name, value) => {
     storage['backend'].setItem(prefix + 'track_bad', value);
     expect(storage.loadCustomTrack('bad')).toBeUndefined();
   });
 
-  it("takes a custom track's name from its export string, not from its key", () => {
-    storage.saveCustomTrack({ name: 'Inside', author: null }, sampleTrack(), new Date(5));
-    storage['backend'].setItem(prefix + 'track_Outside', storage['backend'].getItem(prefix + 'track_Inside')!);
-    expect(storage.loadCustomTrack('Outside')!.trackMetadata.name).toBe('Inside');
+  it('tells a missing value from an unreadable one, and logs only the unreadable one', () => {
+    const reader = storage['reader'];
+    expect(reader.readJson(prefix + 'nothing', (json) => json).state).toBe('missing');
+    storage['backend'].setItem(prefix + 'broken', '{"a": tru');
+    expect(reader.readJson(prefix + 'broken', (json) => json).state).toBe('unreadable');
+    storage['backend'].setItem(prefix + 'fine', '{"a": true}');
+    expect(reader.readJson(prefix + 'fine', (json) => json)).toEqual({ state: 'read', value: { a: true } });
+    expect(errorLog()).toEqual(['Stored value of quindorex_v4_prod_broken is not valid JSON']);
   });
 
-  it('gives false when a custom track cannot be encoded, and stores nothing', () => {
-    const huge = new TrackData();
-    huge.addPart(2 ** 40, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
-    expect(storage.saveCustomTrack({ name: 'huge', author: null }, huge, new Date())).toBe(false);
-    expect(storage.getAllCustomTrackNames()).toEqual([]);
+  it('logs through the logger it was made with', async () => {
+    const logged: unknown[] = [];
+    const own = new StorageManager({ createSqlitePlugin: () => plugin, logger: { error: (error) => logged.push(error) } });
+    expect(own.getAllCustomTrackNames()).toBeUndefined();
+    expect(logged.map((error) => (error as Error).message)).toEqual(['Storage not initialized']);
+    expect(errorLog()).toEqual([]);
   });
 });
 
@@ -425,7 +425,7 @@ describe('StorageManager before it is opened', () => {
     const storage = new StorageManager({ createSqlitePlugin: () => plugin });
     expect(storage.getAllCustomTrackNames()).toBeUndefined();
     expect(storage.loadTrackSelectionTab()).toBe('official');
-    expect(storage.saveCustomTrack({ name: 'a', author: null }, sampleTrack(), new Date())).toBe(false);
+    expect(storage.saveCustomTrack('a', sampleTrack().toExportString({ name: 'a', author: null }), new Date())).toBe(false);
     expect(errorLog()).toEqual(['Storage not initialized', 'Storage not initialized', 'Storage not initialized']);
   });
 

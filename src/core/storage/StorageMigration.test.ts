@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deflate } from 'pako';
 import { encodeBase64Url } from '../../racing/CarRecording';
 import { TrackPartId } from '../../track/TrackPartId';
-import type { TrackData } from '../../track/TrackData';
+import { TrackData } from '../../track/TrackData';
+import { migrationCodecs } from '../../online/migrationCodecs';
 import { encodeTrackText } from '../../track/TrackText';
 import { SettingName } from '../SettingName';
 import { SettingsManager } from '../SettingsManager';
 import { KeyBindingAction } from '../KeyBindingAction';
 import type { StorageManager } from './StorageManager';
-import { WatchedSqlitePlugin, createTestSqlitePlugin, openTestStorage, storedRows, testDatabase } from './storageTestSupport';
+import { WatchedSqlitePlugin, createTestSqlitePlugin, openTestStorage, storedRows, testDatabase } from '../../testing/storageTestKit';
 import type { InProcessSqlitePlugin } from './InProcessSqlitePlugin';
 
 const v4 = 'quindorex_v4_prod_';
@@ -126,9 +127,16 @@ async function seed(entries: Record<string, string>): Promise<void> {
 /** One start of the game: open, migrate, and wait until the writes are in the database. */
 async function start(watch?: WatchedSqlitePlugin): Promise<StorageManager> {
   const storage = await openTestStorage(watch ?? plugin);
-  storage.migrate();
+  storage.migrate(migrationCodecs);
   await storage.whenWritesSettled();
   return storage;
+}
+
+/** A migrated custom track, read back from its export string. */
+function loadTrack(storage: StorageManager, name: string) {
+  const stored = storage.loadCustomTrack(name)!;
+  const decoded = TrackData.fromExportString(stored.exportString)!;
+  return { ...decoded, saveTime: stored.saveTime };
 }
 
 async function keys(): Promise<string[]> {
@@ -158,8 +166,8 @@ describe('storage migration', () => {
     const profile = storage.loadUserProfile(0)!;
     expect(profile.token).toMatch(/^[0-9a-f]{64}$/);
     expect(profile.nickname).toBe('Anonymous');
-    expect(profile.carColors.serialize()).toBe('ff0000ffffff131313666666');
-    const track = storage.loadCustomTrack('Json road')!;
+    expect(profile.carColors).toBe('ff0000ffffff131313666666');
+    const track = loadTrack(storage, 'Json road');
     expect(track.trackMetadata).toEqual({ name: 'Json road', author: null });
     // The JSON form lists its parts by ascending part id.
     expect(partsOf(track.trackData)).toEqual(scaled(road).sort((a, b) => a[0] - b[0]));
@@ -171,8 +179,8 @@ describe('storage migration', () => {
     const before = Date.now();
     const storage = await start();
     expect((await keys()).sort()).toEqual([v4 + 'migrated', v4 + 'track_Old road', v4 + 'user_0']);
-    expect(storage.loadUserProfile(0)!.carColors.serialize()).toBe('00ff00ffffff131313666666');
-    const track = storage.loadCustomTrack('Old road')!;
+    expect(storage.loadUserProfile(0)!.carColors).toBe('00ff00ffffff131313666666');
+    const track = loadTrack(storage, 'Old road');
     expect(track.trackMetadata).toEqual({ name: 'Old road', author: null });
     expect(partsOf(track.trackData)).toEqual(scaled(road));
     expect(track.saveTime).toBeGreaterThanOrEqual(before);
@@ -184,8 +192,8 @@ describe('storage migration', () => {
     const storage = await start();
     expect((await keys()).sort()).toEqual([v4 + 'migrated', v4 + 'track_Second road', v4 + 'user_0']);
     const profile = storage.loadUserProfile(0)!;
-    expect([profile.token, profile.nickname, profile.carColors.serialize()]).toEqual([tokenV2, 'Two', '0000ffffffff131313666666']);
-    const parts = partsOf(storage.loadCustomTrack('Second road')!.trackData);
+    expect([profile.token, profile.nickname, profile.carColors]).toEqual([tokenV2, 'Two', '0000ffffffff131313666666']);
+    const parts = partsOf(loadTrack(storage, 'Second road').trackData);
     expect(parts).toEqual(scaled(roadWithCheckpoint));
     expect(storage.loadSettings()).toBeUndefined();
     await expectSecondStartChangesNothing();
@@ -199,11 +207,11 @@ describe('storage migration', () => {
     );
     expect(storage.loadUserProfileSlot()).toBe(1);
     const zero = storage.loadUserProfile(0)!;
-    expect([zero.token, zero.nickname, zero.carColors.serialize()]).toEqual([tokenV3, 'Three', 'abcdef111111222222333333']);
+    expect([zero.token, zero.nickname, zero.carColors]).toEqual([tokenV3, 'Three', 'abcdef111111222222333333']);
     expect(storage.loadUserProfile(1)!.nickname).toBe('Four');
     expect(storage.loadSettings()).toEqual([[SettingName.MusicVolume, '0.5'], [SettingName.Timer, 'top']]);
     expect(storage.loadKeyBindings()).toEqual([[KeyBindingAction.Pause, ['KeyK', null]]]);
-    const track = storage.loadCustomTrack('Third road')!;
+    const track = loadTrack(storage, 'Third road');
     expect(track.saveTime).toBe(1600000000000);
     expect(partsOf(track.trackData)).toEqual(scaled(roadWithCheckpoint));
     await expectSecondStartChangesNothing();
@@ -238,7 +246,7 @@ describe('storage migration', () => {
     const profile = (await start()).loadUserProfile(2)!;
     expect(profile.token).toMatch(/^[0-9a-f]{64}$/);
     expect(profile.nickname).toBe('Nameless');
-    expect(profile.carColors.serialize()).toBe('010203040506070809101112');
+    expect(profile.carColors).toBe('010203040506070809101112');
   });
 
   it.each([
@@ -272,7 +280,7 @@ describe('storage migration', () => {
     await seed({ v1_track_Same: v1Body(road), v2_track_Same: v2Body(v2Parts) });
     const storage = await start();
     expect((await keys()).sort()).toEqual([v4 + 'migrated', v4 + 'track_Same']);
-    expect(partsOf(storage.loadCustomTrack('Same')!.trackData)).toEqual(scaled(v2Parts));
+    expect(partsOf(loadTrack(storage, 'Same').trackData)).toEqual(scaled(v2Parts));
   });
 
   it('keeps an old track that does not read and logs the failure', async () => {
@@ -286,7 +294,7 @@ describe('storage migration', () => {
     await seed({ v2_user: JSON.stringify({ token: tokenV2, nickname: 'Two' }) });
     const profile = (await start()).loadUserProfile(0)!;
     expect([profile.token, profile.nickname]).toEqual([tokenV2, 'Two']);
-    expect(profile.carColors.serialize()).toMatch(/^[0-9a-f]{6}ffffff131313666666$/);
+    expect(profile.carColors).toMatch(/^[0-9a-f]{6}ffffff131313666666$/);
   });
 
   it.each([
@@ -340,7 +348,7 @@ describe("storage migration of the player's identity", () => {
       else expect(profile.token).toMatch(/^[0-9a-f]{64}$/);
       expect(profile.nickname).toBe(has('quindorex_v3_user_0') ? 'Three' : has('v2_user') ? 'Two' : 'Anonymous');
       const newestColors = [...combination].reverse().find((name) => name !== 'v2_user')!;
-      if (newestColors) expect(profile.carColors.serialize().slice(0, 2)).toBe({ car_colors: '11', v1_car: '22', v2_car: '33', quindorex_v3_user_0: '44' }[newestColors]);
+      if (newestColors) expect(profile.carColors.slice(0, 2)).toBe({ car_colors: '11', v1_car: '22', v2_car: '33', quindorex_v3_user_0: '44' }[newestColors]);
       // Slot 0 is written once, and every source key is gone.
       expect(watch.statements.filter((s) => s.values[0] === v4 + 'user_0')).toHaveLength(1);
       expect((await keys()).filter((key) => !key.startsWith(v4))).toEqual([]);
@@ -355,7 +363,7 @@ describe("storage migration of the player's identity", () => {
       v2_user: JSON.stringify({ token: tokenV2, nickname: 'Two' }),
     });
     const profile = (await start()).loadUserProfile(0)!;
-    expect([profile.token, profile.nickname, profile.carColors.serialize()]).toEqual([tokenV3, 'Kept', '123456ffffff131313666666']);
+    expect([profile.token, profile.nickname, profile.carColors]).toEqual([tokenV3, 'Kept', '123456ffffff131313666666']);
   });
 
   it('gives a tokenless v3 profile of slot 0 the token stored in "v2_user"', async () => {
@@ -366,6 +374,6 @@ describe("storage migration of the player's identity", () => {
 
   it('reads colour list elements that are no colour number as grey', async () => {
     await seed({ car_colors: JSON.stringify(['#ff0000', null, 0x1000000, 0x0000ff]) });
-    expect((await start()).loadUserProfile(0)!.carColors.serialize()).toBe('5555555555555555550000ff');
+    expect((await start()).loadUserProfile(0)!.carColors).toBe('5555555555555555550000ff');
   });
 });

@@ -1,25 +1,41 @@
 // Carries the four older key layouts of device storage into the current one, once. Everything runs on the
 // in-memory copy; the database statements follow through the storage's write queue.
-import { Color } from 'three';
-import { CarColors } from '../../racing/CarColors';
-import { decodeJsonTrackExport, decodeV1TrackParts, decodeV2TrackParts, decodeV3TrackParts } from '../../track/LegacyTrackCodes';
-import type { TrackData } from '../../track/TrackData';
-import type { TrackMetadata } from '../../track/TrackMetadata';
-import { UserProfileManager } from '../../menus/online/UserProfileManager';
 import type { KeyBinding, KeyBindingAction } from '../KeyBindingAction';
 import type { SettingName } from '../SettingName';
+import { createToken, defaultNickname } from '../userToken';
 import type { StorageBackend } from './StorageBackend';
 import type { StoredUserProfile } from './StorageManager';
+import type { StorageLogger } from './StoredValueReader';
 import { readKeyBindingEntries, readSettingEntries, storageKeyPrefix } from './storageFormat';
+
+/** The older layouts' own forms of a custom track's text. */
+export type LegacyTrackForm = 'v1' | 'v2' | 'v3';
+
+/**
+ * What a migration needs of the game's tracks and colours, handed in by start-up so that storage itself knows only
+ * stored texts. Each turns an older stored text into today's.
+ */
+export interface MigrationCodecs {
+  /** Today's export string (author none) of a track stored in an older form; null when it does not read. */
+  legacyTrackExportString(form: LegacyTrackForm, text: string, name: string): string | null;
+  /** The oldest layout's JSON export: the track's name and today's export string of it, or null. */
+  legacyJsonTrackExportString(text: string): { name: string; exportString: string } | null;
+  /** A stored colour text read and written again: every part that is not six hex digits becomes grey. */
+  normalizeCarColors(text: string): string;
+  /** The colour text of the oldest layouts' list of four colour numbers 0xRRGGBB (anything else is grey). */
+  carColorsFromNumbers(list: readonly unknown[]): string;
+  /** The colour text of a new profile's random colours. */
+  randomCarColors(): string;
+}
 
 /** The storage operations a migration writes through. */
 export interface MigrationStorage {
-  saveCustomTrack(trackMetadata: TrackMetadata, trackData: TrackData, saveTime: Date): boolean;
+  saveCustomTrack(name: string, exportString: string, saveTime: Date): boolean;
   saveSettings(settings: ReadonlyMap<SettingName, string>): void;
   saveKeyBindings(keyBindings: ReadonlyMap<KeyBindingAction, KeyBinding>): void;
   saveUserProfileSlot(slot: number): void;
   /** Raises on failure, so that the old key can stay. */
-  writeUserProfile(slot: number, token: string, nickname: string, carColors: CarColors): void;
+  writeUserProfile(slot: number, profile: StoredUserProfile): void;
   loadUserProfile(slot: number): StoredUserProfile | undefined;
 }
 
@@ -45,17 +61,13 @@ interface LegacyProfile {
   /** "v2_user", when it read: the stored token (null when it had none) and nickname. */
   user?: { token: string | null; nickname: string };
   /** The colours of each older colour key that read, oldest layout first. */
-  colors: { key: string; colors: CarColors }[];
+  colors: { key: string; colors: string }[];
   /** The keys whose content the profile carries. */
   keys: string[];
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function logError(error: unknown): void {
-  console.error(error);
 }
 
 /** Parses a stored value; a failure names the key but never quotes the value, which may hold a token. */
@@ -67,19 +79,13 @@ function parseStored(key: string, text: string): unknown {
   }
 }
 
-/** One colour of the unversioned and v1 colour lists: a number 0xRRGGBB; anything else is grey. */
-function colorFromNumber(value: unknown): Color {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffff ? new Color(value) : new Color('#555');
-}
-
 export class StorageMigration {
-  private readonly backend: StorageBackend;
-  private readonly storage: MigrationStorage;
-
-  constructor(backend: StorageBackend, storage: MigrationStorage) {
-    this.backend = backend;
-    this.storage = storage;
-  }
+  constructor(
+    private readonly backend: StorageBackend,
+    private readonly storage: MigrationStorage,
+    private readonly codecs: MigrationCodecs,
+    private readonly logger: StorageLogger,
+  ) {}
 
   /** Finds the stored layout and carries it into the current one; never fails. */
   migrate(): void {
@@ -104,7 +110,7 @@ export class StorageMigration {
       if (this.backend.getItem(v4MarkerKey) !== undefined) return 'v4';
       if (this.backend.getItem(v3MarkerKey) !== undefined) return 'v3';
     } catch (error) {
-      logError(error);
+      this.logger.error(error);
     }
     return undefined;
   }
@@ -113,7 +119,7 @@ export class StorageMigration {
     try {
       this.backend.setItem(v4MarkerKey, '');
     } catch (error) {
-      logError(error);
+      this.logger.error(error);
     }
   }
 
@@ -128,10 +134,9 @@ export class StorageMigration {
         } else if (key.startsWith('custom_track_')) {
           const text = this.backend.getItem(key);
           if (text === undefined) return;
-          const decoded = decodeJsonTrackExport(text);
+          const decoded = this.codecs.legacyJsonTrackExportString(text);
           if (!decoded) return;
-          const metadata: TrackMetadata = { name: decoded.trackMetadata.name, author: null };
-          if (this.storage.saveCustomTrack(metadata, decoded.trackData, new Date())) this.backend.removeItem(key);
+          if (this.storage.saveCustomTrack(decoded.name, decoded.exportString, new Date())) this.backend.removeItem(key);
         }
       });
     }
@@ -144,7 +149,7 @@ export class StorageMigration {
     for (const key of keys) {
       this.guard(() => {
         if (key.startsWith('v1_record_')) this.backend.removeItem(key);
-        else if (key.startsWith('v1_track_')) this.migrateOldTrack(key, 'v1_track_'.length, decodeV1TrackParts, 'v1');
+        else if (key.startsWith('v1_track_')) this.migrateOldTrack(key, 'v1_track_'.length, 'v1');
       });
     }
   }
@@ -166,7 +171,7 @@ export class StorageMigration {
     this.guard(() => {
       const text = this.backend.getItem('v2_car');
       if (text === undefined) return;
-      legacy.colors.push({ key: 'v2_car', colors: CarColors.deserialize(text) });
+      legacy.colors.push({ key: 'v2_car', colors: this.codecs.normalizeCarColors(text) });
       legacy.keys.push('v2_car');
     });
     this.guard(() => this.backend.removeItem('v2_settings'));
@@ -176,7 +181,7 @@ export class StorageMigration {
     for (const key of keys) {
       this.guard(() => {
         if (key.startsWith('v2_record_')) this.backend.removeItem(key);
-        else if (key.startsWith('v2_track_')) this.migrateOldTrack(key, 'v2_track_'.length, decodeV2TrackParts, 'v2');
+        else if (key.startsWith('v2_track_')) this.migrateOldTrack(key, 'v2_track_'.length, 'v2');
       });
     }
   }
@@ -243,7 +248,11 @@ export class StorageMigration {
     if (typeof profile.carColors !== 'string') throw new Error('User profile carColors field has invalid type');
     // A v3 profile without a token keeps the player's identity from an older layout when one was stored.
     const storedToken = typeof token === 'string' ? token : slot === 0 ? legacy?.user?.token : undefined;
-    this.storage.writeUserProfile(slot, storedToken ?? UserProfileManager.createToken(), profile.nickname, CarColors.deserialize(profile.carColors));
+    this.storage.writeUserProfile(slot, {
+      token: storedToken ?? createToken(),
+      nickname: profile.nickname,
+      carColors: this.codecs.normalizeCarColors(profile.carColors),
+    });
     this.backend.removeItem(key);
     return true;
   }
@@ -259,20 +268,21 @@ export class StorageMigration {
     if (typeof saveTime !== 'number' || !Number.isSafeInteger(saveTime) || saveTime < 0) {
       throw new Error('Track save time field is invalid');
     }
-    const trackData = decodeV3TrackParts(stored.data);
-    if (!trackData) throw new Error('Failed to load v3 track for migration');
-    if (!this.storage.saveCustomTrack({ name, author: null }, trackData, new Date(saveTime))) {
+    const exportString = this.codecs.legacyTrackExportString('v3', stored.data, name);
+    if (!exportString) throw new Error('Failed to load v3 track for migration');
+    if (!this.storage.saveCustomTrack(name, exportString, new Date(saveTime))) {
       throw new Error('Failed to save v3 track for migration');
     }
     this.backend.removeItem(key);
   }
 
-  private migrateOldTrack(key: string, prefixLength: number, decode: (text: string) => TrackData | null, version: string): void {
+  private migrateOldTrack(key: string, prefixLength: number, version: LegacyTrackForm): void {
     const text = this.backend.getItem(key);
     if (text === undefined) return;
-    const trackData = decode(text);
-    if (!trackData) throw new Error(`Failed to load ${version} track for migration`);
-    if (!this.storage.saveCustomTrack({ name: key.slice(prefixLength), author: null }, trackData, new Date())) {
+    const name = key.slice(prefixLength);
+    const exportString = this.codecs.legacyTrackExportString(version, text, name);
+    if (!exportString) throw new Error(`Failed to load ${version} track for migration`);
+    if (!this.storage.saveCustomTrack(name, exportString, new Date())) {
       throw new Error(`Failed to save ${version} track for migration`);
     }
     this.backend.removeItem(key);
@@ -285,8 +295,7 @@ export class StorageMigration {
       if (text === undefined) return;
       const list = parseStored(key, text);
       if (!Array.isArray(list)) throw new Error('Car colors are not a list');
-      const colors = new CarColors(colorFromNumber(list[0]), colorFromNumber(list[1]), colorFromNumber(list[2]), colorFromNumber(list[3]));
-      legacy.colors.push({ key, colors });
+      legacy.colors.push({ key, colors: this.codecs.carColorsFromNumbers(list) });
       legacy.keys.push(key);
     });
   }
@@ -299,11 +308,12 @@ export class StorageMigration {
     if (legacy.keys.length === 0) return;
     this.guard(() => {
       const existing = this.storage.loadUserProfile(0);
-      const token = existing?.token ?? legacy.user?.token ?? UserProfileManager.createToken();
-      const nickname = existing?.nickname ?? legacy.user?.nickname ?? UserProfileManager.defaultNickname;
+      const token = existing?.token ?? legacy.user?.token ?? createToken();
+      const nickname = existing?.nickname ?? legacy.user?.nickname ?? defaultNickname;
       const newestColors = legacy.colors.length > 0 ? legacy.colors[legacy.colors.length - 1].colors : undefined;
-      const colors = newestColors ?? existing?.carColors ?? CarColors.random();
-      this.storage.writeUserProfile(0, token, nickname, colors);
+      const existingColors = existing ? this.codecs.normalizeCarColors(existing.carColors) : undefined;
+      const carColors = newestColors ?? existingColors ?? this.codecs.randomCarColors();
+      this.storage.writeUserProfile(0, { token, nickname, carColors });
       this.removeKeys(legacy.keys);
     });
   }
@@ -316,7 +326,7 @@ export class StorageMigration {
     try {
       return this.backend.getAllKeys();
     } catch (error) {
-      logError(error);
+      this.logger.error(error);
       return undefined;
     }
   }
@@ -326,7 +336,7 @@ export class StorageMigration {
     try {
       work();
     } catch (error) {
-      logError(error);
+      this.logger.error(error);
     }
   }
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingName } from '../../core/SettingsManager';
 import { CheckpointCounter } from './CheckpointCounter';
-import { fakeCar, makeSettings, resetOverlayLayer } from './hudTestKit';
+import { fakeCar, makeSettings, resetOverlayLayer } from '../../testing/hudTestKit';
 
 const root = () => document.querySelector('#ui > div')!;
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingName } from '../../core/SettingsManager';
 import { TouchModeDetector } from '../../core/TouchModeDetector';
 import { GameToolbar } from './GameToolbar';
-import { makeSettings, MarkingLocalization, resetOverlayLayer } from './hudTestKit';
+import { makeSettings, MarkingLocalization, resetOverlayLayer } from '../../testing/hudTestKit';
 
 const root = () => document.querySelector('#ui > .game-toolbar') as HTMLElement;
 const buttons = () => [...root().querySelectorAll('button')];

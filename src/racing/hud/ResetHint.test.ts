@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyBindingAction, SettingName } from '../../core/SettingsManager';
 import { TouchModeDetector } from '../../core/TouchModeDetector';
 import { Localization } from '../../localization/Localization';
-import { fakeCar, makeSettings, MarkingLocalization, resetOverlayLayer } from './hudTestKit';
+import { fakeCar, makeSettings, MarkingLocalization, resetOverlayLayer } from '../../testing/hudTestKit';
 import { ResetHint } from './ResetHint';
 
 const hint = () => document.querySelector('#ui > .hint') as HTMLElement;

@@ -1,6 +1,6 @@
 import { KeyBindingAction, SettingName, type SettingsManager } from '../../core/SettingsManager';
 import type { TouchModeDetector } from '../../core/TouchModeDetector';
-import { getKeyDisplayName } from '../../editor/getKeyDisplayName';
+import { getKeyDisplayName } from '../../core/getKeyDisplayName';
 import type { Localization } from '../../localization/Localization';
 import { findOverlayLayer, setClassName, type HudCar } from './hudElements';
 import './ResetHint.css';

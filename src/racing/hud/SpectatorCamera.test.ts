@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSettings } from './hudTestKit';
+import { makeSettings } from '../../testing/hudTestKit';
 import { SpectatorCamera } from './SpectatorCamera';
 
 let canvas: HTMLCanvasElement;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingName } from '../../core/SettingsManager';
-import { fakeCar, makeSettings, recordAnimations, resetOverlayLayer } from './hudTestKit';
+import { fakeCar, makeSettings, recordAnimations, resetOverlayLayer } from '../../testing/hudTestKit';
 import { SpeedometerDisplay } from './SpeedometerDisplay';
 
 const root = () => document.querySelector('#ui > div') as HTMLElement;

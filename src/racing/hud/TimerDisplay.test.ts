@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingName } from '../../core/SettingsManager';
 import { FrameTime } from '../FrameTime';
-import { fakeCar, makeSettings, MarkingLocalization, recordAnimations, resetOverlayLayer } from './hudTestKit';
+import { fakeCar, makeSettings, MarkingLocalization, recordAnimations, resetOverlayLayer } from '../../testing/hudTestKit';
 import { TimerDisplay } from './TimerDisplay';
 
 const localization = new MarkingLocalization();

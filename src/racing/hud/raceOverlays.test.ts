@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingName } from '../../core/SettingsManager';
 import { FrameTime } from '../FrameTime';
 import { GhostLoadingUI } from './GhostLoadingUI';
-import { makeSettings, MarkingLocalization, resetOverlayLayer } from './hudTestKit';
+import { makeSettings, MarkingLocalization, resetOverlayLayer } from '../../testing/hudTestKit';
 import { PauseScreen } from './PauseScreen';
 import { TimeAnnouncer } from './TimeAnnouncer';
 

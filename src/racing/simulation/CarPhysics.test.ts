@@ -4,7 +4,7 @@ import { initDeterministicMath } from '../../core/math/DeterministicMath';
 import { CarPhysics } from './CarPhysics';
 import type { PhysicsTrack } from './PhysicsTrack';
 import type { CarControls, CarState } from './SimulationMessage';
-import { testHull } from './simulationTestKit';
+import { testHull } from '../../testing/simulationTestKit';
 import { massOffset } from './carGeometry';
 
 /** A flat runway, 3 km long, running to -z from the start (the car faces -z on a start part). */

@@ -5,7 +5,7 @@ import { initDeterministicMath } from '../../core/math/DeterministicMath';
 import { CarPhysics } from './CarPhysics';
 import { SimulationCore, type SimulationHost } from './SimulationCore';
 import { SimulationMessageType, type CarState, type MessageFromWorker, type MessageToWorker } from './SimulationMessage';
-import { straightTestTrack, testHull, testPhysicsParts } from './simulationTestKit';
+import { straightTestTrack, testHull, testPhysicsParts } from '../../testing/simulationTestKit';
 import { StateDigest } from './StateDigest';
 import { unpackAll } from './PackedCarStates';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourceLoader } from '../../core/ResourceLoader';
-import { carResources } from '../carResources';
 import { FrameTime } from '../FrameTime';
 import { CarRecording } from '../CarRecording';
 import type { TrackData } from '../../track/TrackData';
@@ -47,10 +46,13 @@ function stateOf(id: number, frames: number): CarState {
   return { ...createInitialCarState(id, start, 0.17, 0.17), frames };
 }
 
+/** The car assets the clients read the collision triangles from. */
+const carResources: { collisionShapeVertices: number[] | null } = { collisionShapeVertices: null };
+
 function makeClient(port = new FakePort()) {
   const loader = new ResourceLoader();
   const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
-  const client = new SimulationWorkerClient(true, parts, loader, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }), () => port);
+  const client = new SimulationWorkerClient(true, parts, loader, carResources, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }), () => port);
   return { client, port };
 }
 
@@ -67,7 +69,7 @@ describe('SimulationWorkerClient', () => {
     const port = new FakePort();
     const loader = new ResourceLoader();
     loader.addResource();
-    new SimulationWorkerClient(false, { getPhysicsParts: () => [] }, loader, null, () => port);
+    new SimulationWorkerClient(false, { getPhysicsParts: () => [] }, loader, carResources, null, () => port);
     expect(port.posted).toEqual([]);
     loader.loadedResource();
     expect(port.posted).toEqual([{ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: [] }]);
@@ -167,7 +169,7 @@ describe('SimulationWorkerClient', () => {
   ])('refuses to create cars or validate %s', async (_case, message, withParts) => {
     carResources.collisionShapeVertices = null;
     const port = new FakePort();
-    const client = withParts ? makeClient(port).client : new SimulationWorkerClient(true, null, null, null, () => port);
+    const client = withParts ? makeClient(port).client : new SimulationWorkerClient(true, null, null, carResources, null, () => port);
     const before = port.posted.length;
     expect(() => client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, () => {})).toThrow(message);
     await expect(client.validate(fakeTrack(), new CarRecording(), new FrameTime(5))).rejects.toThrow(message);

@@ -4,7 +4,6 @@ import { DeterministicMath } from '../../core/math/DeterministicMath';
 import type { TrackData } from '../../track/TrackData';
 import type { CarRecording } from '../CarRecording';
 import type { FrameTime } from '../FrameTime';
-import { carResources } from '../carResources';
 import { massOffset, suspensionResetLengthFront, suspensionResetLengthRear } from './carGeometry';
 import { createInitialCarState, type StartTransformRecord } from './initialCarState';
 import { forEachRecord, slotId, unpackCarState } from './PackedCarStates';
@@ -39,6 +38,11 @@ export type WorkerFactory = () => SimulationWorkerPort;
 /** A start-up mark on the page's performance timeline, for the start-up benchmark (none outside a page). */
 function mark(name: string): void {
   globalThis.performance?.mark?.('start-up:' + name);
+}
+
+/** What the client reads of the car's assets when it makes a car: the collision triangles, once loaded. */
+export interface CarCollisionSource {
+  readonly collisionShapeVertices: number[] | null;
 }
 
 function startWorker(): SimulationWorkerPort {
@@ -110,6 +114,7 @@ export class SimulationWorkerClient {
     private readonly isRealtime: boolean,
     trackPartManager: PhysicsPartSource | null,
     loader: ResourceLoader | null,
+    private readonly carAssets: CarCollisionSource,
     private readonly mountainSource: MountainSource | null = null,
     workerFactory: WorkerFactory = startWorker,
     threads = workerFactory === startWorker ? aheadThreadCount() : 1,
@@ -206,7 +211,7 @@ export class SimulationWorkerClient {
         return;
       }
       const mountain = this.mountainSource(trackData);
-      const collision = carResources.collisionShapeVertices;
+      const collision = this.carAssets.collisionShapeVertices;
       if (!collision) {
         reject(new Error('Car collision model not loaded'));
         return;
@@ -280,7 +285,7 @@ export class SimulationWorkerClient {
     onState: (state: CarState) => void,
   ): CarState {
     if (!this.partManager) throw new Error('TrackPartManager is not initialized');
-    const collision = carResources.collisionShapeVertices;
+    const collision = this.carAssets.collisionShapeVertices;
     if (!collision) throw new Error('Car collision model not loaded');
     const carId = this.nextCarId++;
     this.carListeners.set(carId, onState);

@@ -2,18 +2,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ResourceLoader } from '../../core/ResourceLoader';
 import { CarRecording } from '../CarRecording';
 import { FrameTime } from '../FrameTime';
-import { carResources } from '../carResources';
 import { SimulationWorkerClient } from './SimulationWorkerClient';
 import type { CarState } from './SimulationMessage';
 import { startNodeSimulationWorker } from './nodeWorkerPort';
-import { straightTestTrack, testHull, testPhysicsParts } from './simulationTestKit';
+import { straightTestTrack, testHull, testPhysicsParts } from '../../testing/simulationTestKit';
 
+/** The car assets the clients read the collision triangles from. */
+const carResources: { collisionShapeVertices: number[] | null } = { collisionShapeVertices: null };
 const mountain = { vertices: [-500, -1, -500, 0, -1, 500, 500, -1, -500], offset: { x: 0, y: -5, z: 0 } };
 
 describe('simulation in worker threads', () => {
   const clients: SimulationWorkerClient[] = [];
   const client = (realtime: boolean) => {
-    const c = new SimulationWorkerClient(realtime, { getPhysicsParts: testPhysicsParts }, new ResourceLoader(), () => mountain, startNodeSimulationWorker);
+    const c = new SimulationWorkerClient(realtime, { getPhysicsParts: testPhysicsParts }, new ResourceLoader(), carResources, () => mountain, startNodeSimulationWorker);
     clients.push(c);
     return c;
   };

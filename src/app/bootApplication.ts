@@ -1,0 +1,242 @@
+// Start-up: every service is made once, in a fixed order, and handed to its users. Only the math module and
+// the opening of storage are awaited; everything after runs at once and finishes in the background.
+import { AudioManager } from '../core/AudioManager';
+import { performanceClock } from '../core/Clock';
+import { CloudRenderer } from '../core/CloudRenderer';
+import { FpsCounter } from '../core/FpsCounter';
+import { KeyBindingAction } from '../core/KeyBindingAction';
+import { MainLoop } from '../core/MainLoop';
+import { MessageBox } from '../core/MessageBox';
+import { addAppStateListener, addBackButtonListener, exitApp } from '../core/PhoneBridge';
+import { Renderer } from '../core/Renderer';
+import { ResourceLoader } from '../core/ResourceLoader';
+import { SceneTransition } from '../core/SceneTransition';
+import { SettingsManager } from '../core/SettingsManager';
+import { TouchModeDetector } from '../core/TouchModeDetector';
+import { UiScaleManager } from '../core/UiScaleManager';
+import { initDeterministicMath, installDeterministicMath } from '../core/math/DeterministicMath';
+import { initializePortalSdk, notifyLoadingFinished, portalSdk } from '../core/portal/PortalSdk';
+import { shippedImages } from '../core/shippedImages';
+import { StorageManager } from '../core/storage/StorageManager';
+import { Localization } from '../localization/Localization';
+import { createCarThumbnails } from '../menus/renderCarThumbnail';
+import { ApiClient } from '../online/ApiClient';
+import { determinismStateFor } from '../online/DeterminismState';
+import { RecordManager } from '../online/RecordManager';
+import { UserProfileManager } from '../online/UserProfileManager';
+import { migrationCodecs } from '../online/migrationCodecs';
+import { Car } from '../racing/Car';
+import { CarAssets } from '../racing/CarAssets';
+import { CarColors } from '../racing/CarColors';
+import { CarRecording } from '../racing/CarRecording';
+import { FrameTime } from '../racing/FrameTime';
+import { KeyboardControls } from '../racing/KeyboardControls';
+import type { OpponentSettings } from '../racing/OpponentSettings';
+import { SmokeParticles } from '../racing/SmokeParticles';
+import { TouchControls } from '../racing/TouchControls';
+import { createTrackDecoration } from '../racing/TrackDecoration';
+import { raceHud } from '../racing/hud/raceHud';
+import { SimulationWorkerClient } from '../racing/simulation/SimulationWorkerClient';
+import { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
+import { Terrain } from '../track/Terrain';
+import { Track } from '../track/Track';
+import type { TrackData } from '../track/TrackData';
+import { TrackLibrary } from '../track/TrackLibrary';
+import { TrackPartManager } from '../track/TrackPartManager';
+import type { GameServices } from './GameServices';
+import { SceneSwitches } from './SceneSwitches';
+import { sceneFactories, type GameSwitches } from './sceneFactories';
+import { installTestHook } from './testHook';
+
+function findElement<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error('UI element not found');
+  return element as T;
+}
+
+export async function bootApplication(): Promise<void> {
+  const hook = typeof __QX_TEST_HOOK__ !== 'undefined' && __QX_TEST_HOOK__ ? installTestHook() : null;
+
+  // Step 1: the deterministic math set: installed on the global Math with its placeholders, then completed
+  // with the math module's eleven functions. Nothing else runs before it is ready.
+  installDeterministicMath();
+  await initDeterministicMath();
+
+  // Step 2: storage, opened, read and migrated.
+  const storageManager = new StorageManager();
+  await storageManager.initialize();
+  storageManager.migrate(migrationCodecs);
+
+  // Step 3: the resource loader; the portal initialisation is its first resource.
+  const resourceLoader = new ResourceLoader();
+  resourceLoader.addResource();
+  void initializePortalSdk().then(() => resourceLoader.loadedResource());
+  resourceLoader.addCompleteListener(notifyLoadingFinished);
+
+  // Step 4: every shipped image.
+  for (const image of shippedImages) resourceLoader.preloadImage('images/' + image);
+
+  // Step 5: scene transition, UI scale, audio manager.
+  const sceneTransition = new SceneTransition();
+  const uiScaleManager = new UiScaleManager();
+  const audioManager = new AudioManager(resourceLoader);
+
+  // Step 6: the ten sounds; "finish" is decoded from the checkpoint files as a buffer of its own.
+  const sounds: [string, string][] = [
+    ['music', 'music'],
+    ['click', 'click'],
+    ['engine', 'engine'],
+    ['suspension', 'suspension'],
+    ['tires', 'tires'],
+    ['collision', 'collision'],
+    ['skidding', 'skidding'],
+    ['editor_edit', 'editor_edit'],
+    ['checkpoint', 'checkpoint'],
+    ['finish', 'checkpoint'],
+  ];
+  for (const [name, file] of sounds) audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3']);
+
+  // Step 7: phone bridge notifications.
+  addAppStateListener((isActive) => (audioManager.isAppActive = isActive));
+  addBackButtonListener(() => exitApp());
+
+  // Step 8: smoke image and checkpoint-number font.
+  SmokeParticles.initResources(resourceLoader);
+  CheckpointOrderLabels.initResources(resourceLoader);
+
+  // Step 9: settings.
+  const settingsManager = new SettingsManager(storageManager);
+
+  // Step 10: the renderer on the drawing surface.
+  const renderer = new Renderer(findElement<HTMLCanvasElement>('screen'), settingsManager);
+
+  // Step 11: the part manager and its model checks.
+  const trackPartManager = new TrackPartManager();
+  const partsChecked = trackPartManager.init(renderer, resourceLoader);
+
+  // Step 12: the simulation workers; the realtime one runs the determinism test at once. A verification
+  // computes the mountain ring afresh from the track's bounds. Both read the car's collision model from the
+  // car assets once they have loaded.
+  const carAssets = new CarAssets();
+  const freshMountains = (trackData: TrackData) => Terrain.createMountainVertices(trackData.getBounds());
+  const realtimeSimulation = new SimulationWorkerClient(true, trackPartManager, resourceLoader, carAssets, freshMountains);
+  const nonRealtimeSimulation = new SimulationWorkerClient(false, trackPartManager, resourceLoader, carAssets, freshMountains);
+  const determinismTested = realtimeSimulation.testDeterminism();
+
+  // Step 13: the three checks, counted strictly in order: car model, part models, determinism test.
+  // The server client holds the state the last check sets; it is made while the checks run.
+  const apiClient = new ApiClient();
+  // The car model and its stripe image load here; the collision model's check is the first of the three.
+  const carChecked: Promise<boolean> = carAssets.load();
+  resourceLoader.addResource();
+  resourceLoader.addResource();
+  resourceLoader.addResource();
+  void (async () => {
+    const car = await carChecked;
+    if (hook) hook.carModelChecked = car;
+    resourceLoader.loadedResource();
+    const parts = await partsChecked;
+    resourceLoader.loadedResource();
+    const test = await determinismTested;
+    resourceLoader.loadedResource();
+    const determinismState = determinismStateFor(test, car, parts);
+    if (hook) hook.determinismState = determinismState;
+    apiClient.determinismState = determinismState;
+  })();
+
+  // Step 14: localization, profiles, the server client.
+  const localization = new Localization('en-US');
+  const userProfileManager = new UserProfileManager(storageManager);
+  // Asked at once, while the determinism state is still Uninitialized: looking up a user has no gate.
+  userProfileManager.syncUserProfile(apiClient);
+
+  // Step 15: records, sky, terrain, live track, track library, FPS counter, message box, touch mode.
+  const recordManager = new RecordManager(storageManager, apiClient, userProfileManager);
+  const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader);
+  const terrain = new Terrain(renderer);
+  const track = new Track(renderer, settingsManager, trackPartManager);
+  const trackLibrary = new TrackLibrary(resourceLoader, storageManager);
+  const fpsCounter = new FpsCounter();
+  const messageBox = new MessageBox(audioManager);
+  const touchModeDetector = new TouchModeDetector();
+
+  const carServices = { carAssets, renderer, audioManager, settingsManager };
+  const services: GameServices = {
+    storageManager,
+    resourceLoader,
+    sceneTransition,
+    uiScaleManager,
+    audioManager,
+    settingsManager,
+    renderer,
+    trackPartManager,
+    realtimeSimulation,
+    nonRealtimeSimulation,
+    apiClient,
+    localization,
+    userProfileManager,
+    recordManager,
+    cloudRenderer,
+    terrain,
+    track,
+    trackLibrary,
+    fpsCounter,
+    messageBox,
+    touchModeDetector,
+    carAssets,
+    carThumbnailRenderer: createCarThumbnails(carAssets),
+    portal: portalSdk,
+    clock: performanceClock,
+    raceParts: {
+      makeCar: (args) => new Car(carServices, args),
+      hud: raceHud,
+      KeyboardControls,
+      TouchControls,
+      createTrackDecoration,
+    },
+  };
+
+  // Step 16: the scene switches.
+  const factories = sceneFactories(services, () => switches);
+  const switches: GameSwitches = new SceneSwitches({
+    transition: sceneTransition,
+    audioManager,
+    profileSlot: () => userProfileManager.profileSlot,
+    getRecordTime: (slot, trackId) => recordManager.getRecordTime(slot, trackId),
+    setRecord: (slot, trackId, time, recording) => recordManager.setRecord(slot, trackId, time, recording),
+    ...factories,
+  });
+
+  // Step 17: the first scene.
+  switches.setFirstScene(factories.makeMainMenu(false));
+
+  if (hook) {
+    hook.services = { ...services, switches, currentScene: () => switches.current };
+    // The browser tests open a race on a shipped track against recorded opponents given as plain data.
+    hook.openRace = (trackName, opponents) => {
+      const found = trackLibrary.getTrackByName(trackName);
+      if (!found) throw new Error('No track named ' + trackName);
+      const settings: OpponentSettings[] = opponents.map((opponent) => {
+        const recording = CarRecording.deserialize(opponent.recording);
+        if (!recording) throw new Error('Unreadable recording of ' + opponent.name);
+        const time = new FrameTime(opponent.time);
+        return { recording, time, name: opponent.name, carColors: CarColors.deserialize(opponent.carColors), isSelf: opponent.isSelf ?? false };
+      });
+      switches.openGame(found.trackMetadata, found.trackData, found.trackCategory, settings);
+    };
+    if (resourceLoader.hasLoaded()) hook.loaded = true;
+    else resourceLoader.addCompleteListener(() => (hook.loaded = true));
+  }
+
+  // Step 18: the main loop.
+  const loop = new MainLoop(
+    () => switches.current,
+    (dt) => fpsCounter.update(dt),
+  );
+  renderer.setAnimationLoop((timestamp) => loop.frame(timestamp));
+
+  // Step 19: the FPS counter's key, anywhere, also while typing or with a dialog open.
+  window.addEventListener('keyup', (event) => {
+    if (settingsManager.checkKeyBinding(event, KeyBindingAction.ToggleFpsCounter)) fpsCounter.toggle();
+  });
+}

@@ -1,0 +1,60 @@
+// One factory per scene: each makes its scene with the start-up services and the scene's own arguments, which
+// the scene switches hand over. A scene that is not built yet fails plainly when opened; a new scene replaces its
+// `notBuilt` line with `new XxxScene(services, { ... })`.
+import type { Scene } from '../core/Scene';
+import { MainMenuScene } from '../menus/MainMenuScene';
+import type { CarRecording } from '../racing/CarRecording';
+import type { FrameTime } from '../racing/FrameTime';
+import { GameScene } from '../racing/GameScene';
+import type { OpponentSettings } from '../racing/OpponentSettings';
+import type { TrackData } from '../track/TrackData';
+import type { TrackMetadata } from '../track/TrackMetadata';
+import type { GameServices } from './GameServices';
+import type { SceneSwitchContext, SceneSwitches } from './SceneSwitches';
+
+export type GameSwitches = SceneSwitches<TrackMetadata, TrackData, OpponentSettings, CarRecording, FrameTime>;
+type GameSwitchContext = SceneSwitchContext<TrackMetadata, TrackData, OpponentSettings, CarRecording, FrameTime>;
+type SceneFactories = Pick<
+  GameSwitchContext,
+  'makeMainMenu' | 'makeCarCustomization' | 'makeEditor' | 'makeRace' | 'makeReplayViewer' | 'makeVerifier' | 'makeAdmin'
+>;
+
+function notBuilt(scene: string): never {
+  throw new Error(scene + ' is not available in this build');
+}
+
+/** The factories; `switches` gives the switches once made (the menu's buttons call them). */
+export function sceneFactories(services: GameServices, switches: () => GameSwitches): SceneFactories {
+  return {
+    makeMainMenu: (returningFromGame: boolean): Scene => {
+      const s = switches();
+      return new MainMenuScene(services, {
+        returningFromGame,
+        switches: {
+          openCarCustomization: s.openCarCustomization,
+          openEditor: s.openEditor,
+          openGame: s.openGame,
+          openReplayViewer: s.openReplayViewer,
+          openVerifier: s.openVerifier,
+          openAdmin: s.openAdmin,
+        },
+      });
+    },
+    makeCarCustomization: () => notBuilt('CarCustomizationScene'),
+    makeEditor: () => notBuilt('EditorScene'),
+    makeRace: (race) =>
+      new GameScene(services, {
+        trackMetadata: race.trackMetadata,
+        trackData: race.trackData,
+        category: race.category,
+        opponents: race.opponents,
+        ownBest: race.best,
+        onRecord: race.onRecord,
+        onExit: race.onExit,
+        onWatch: race.onWatch,
+      }),
+    makeReplayViewer: () => notBuilt('ReplayViewerScene'),
+    makeVerifier: () => notBuilt('VerifierScene'),
+    makeAdmin: () => notBuilt('AdminScene'),
+  };
+}
