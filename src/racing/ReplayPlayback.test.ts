@@ -4,10 +4,10 @@ import { CarRecording } from './CarRecording';
 import { FrameTime } from './FrameTime';
 import type { OpponentSettings } from './OpponentSettings';
 import { frameOfTime, ReplayPlayback, type ReplayCar } from './ReplayPlayback';
-import { ScriptedSimulation } from './gameSceneTestKit';
-import { feedStates } from './replayTestKit';
+import { ScriptedSimulation } from '../testing/gameSceneTestKit';
+import { feedStates } from '../testing/replayTestKit';
 import type { CarState } from './simulation/SimulationMessage';
-import { startTransform } from './carTestKit';
+import { startTransform } from '../testing/carTestKit';
 import { TrackData } from '../track/TrackData';
 
 /** A shown car that remembers every state it was given. */

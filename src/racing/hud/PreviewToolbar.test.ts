@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InputVisualizer } from './InputVisualizer';
 import { PreviewToolbar } from './PreviewToolbar';
-import { MarkingLocalization, resetOverlayLayer } from './hudTestKit';
+import { MarkingLocalization, resetOverlayLayer } from '../../testing/hudTestKit';
 
 beforeEach(resetOverlayLayer);
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FrameTime } from '../FrameTime';
 import { ReplayTimeBar } from './ReplayTimeBar';
-import { resetOverlayLayer } from './hudTestKit';
+import { resetOverlayLayer } from '../../testing/hudTestKit';
 
 const q = <T extends HTMLElement>(selector: string) => document.querySelector(`#ui > .time-bar ${selector}`) as T;
 const icon = () => q<HTMLImageElement>('.button img').getAttribute('src');

@@ -1,6 +1,6 @@
 // Test support of the replay viewer: long runs of scripted states, cheap enough for replays of a minute.
 import type { ScriptedSimulation } from './gameSceneTestKit';
-import type { CarState } from './simulation/SimulationMessage';
+import type { CarState } from '../racing/simulation/SimulationMessage';
 
 /**
  * Sends the car `frames` further states in one batch, each a shallow copy of the one before with the next
