@@ -130,16 +130,29 @@ describe('track code readers under hostile input', () => {
       expect(TrackData.fromExportString(code)).toBeNull();
     }
 
-    // Just under the cap: a short code of a few hundred thousand stacked parts still reads in time.
+    // Just under the cap: a short code of a few hundred thousand stacked parts still reads, in time that grows
+    // with the number of parts and no faster (compared within this run, so a busy machine does not matter).
+    const stacked = (count: number) => {
+      const body = new Uint8Array(6 + count * 10);
+      body.set([count & 0xff, (count >> 8) & 0xff, count >> 16], 2);
+      for (let p = 6; p < body.length; p += 10) body[p + 2] = body[p + 8] = 0x80;
+      return 'v3' + encodeTrackText(Uint8Array.of(0)) + encodeTrackText(deflateTrackBytes(body, 15));
+    };
+    const readTime = (code: string) => {
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        expect(TrackData.fromExportString(code)).not.toBeNull();
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
     const count = Math.floor((maxInflatedBytes - 6) / 10);
-    const body = new Uint8Array(6 + count * 10);
-    body.set([count & 0xff, (count >> 8) & 0xff, count >> 16], 2);
-    for (let p = 6; p < body.length; p += 10) body[p + 2] = body[p + 8] = 0x80;
-    const code = 'v3' + encodeTrackText(Uint8Array.of(0)) + encodeTrackText(deflateTrackBytes(body, 15));
+    const code = stacked(count);
     expect(code.length).toBeLessThan(20000);
-    const started = performance.now();
-    expect(TrackData.fromExportString(code)).not.toBeNull();
-    expect(performance.now() - started).toBeLessThan(1000);
+    const eighth = readTime(stacked(Math.floor(count / 8)));
+    // Linear reading takes about 8 times as long for 8 times the parts; a quadratic one would take 64 times.
+    expect(readTime(code)).toBeLessThan(24 * eighth + 20);
     warn.mockRestore();
   });
 });
