@@ -3,7 +3,7 @@
 // runs in through window.__replays.run.
 import { prepareDeterministicMath } from '../../src/core/math/prepareDeterministicMath';
 import { ResourceLoader } from '../../src/core/ResourceLoader';
-import { Car } from '../../src/racing/Car';
+import { CarAssets } from '../../src/racing/CarAssets';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { FrameTime } from '../../src/racing/FrameTime';
 import { SimulationWorkerClient } from '../../src/racing/simulation/SimulationWorkerClient';
@@ -25,11 +25,13 @@ interface Outcome {
   digest: string;
 }
 
+const carAssets = new CarAssets();
+
 async function setUp() {
   await prepareDeterministicMath();
   const loader = new ResourceLoader();
   const parts = new TrackPartManager();
-  const [partsPassed, carPassed] = await Promise.all([parts.init({ addMaterial() {}, removeMaterial() {} } as never, loader), Car.initResources()]);
+  const [partsPassed, carPassed] = await Promise.all([parts.init({ addMaterial() {}, removeMaterial() {} } as never, loader), carAssets.load()]);
   return { parts, loader, partsPassed, carPassed };
 }
 
@@ -66,7 +68,7 @@ async function replay(client: SimulationWorkerClient, run: Run): Promise<Outcome
   /** Replays every run, spread over a few non-realtime clients (each with its worker threads). */
   async run(runs: Run[], clientCount: number) {
     const { parts, loader } = await ready;
-    const clients = Array.from({ length: clientCount }, () => new SimulationWorkerClient(false, parts, loader));
+    const clients = Array.from({ length: clientCount }, () => new SimulationWorkerClient(false, parts, loader, carAssets));
     const started = performance.now();
     const queue = [...runs].sort((a, b) => b.finishFrames - a.finishFrames);
     const outcomes: Outcome[] = [];

@@ -6,7 +6,6 @@ import { ResourceLoader } from '../../src/core/ResourceLoader';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { CarStateHistory } from '../../src/racing/CarStateHistory';
 import { FrameTime } from '../../src/racing/FrameTime';
-import { carResources } from '../../src/racing/carResources';
 import { SimulationWorkerClient } from '../../src/racing/simulation/SimulationWorkerClient';
 import { startNodeSimulationWorker } from '../../src/racing/simulation/nodeWorkerPort';
 import { Terrain } from '../../src/track/Terrain';
@@ -14,7 +13,7 @@ import { readRecordedRun, shippedTrackEntries } from '../autopilot/shippedRuns';
 import { loadSimulationWorld, readShippedTrack } from '../autopilot/simulationWorld';
 
 const world = await loadSimulationWorld();
-carResources.collisionShapeVertices = world.collisionShapeVertices;
+const carAssets = { collisionShapeVertices: world.collisionShapeVertices };
 const entry = shippedTrackEntries.find((e) => e.track.options.name === 'Summer 1')!;
 const run = readRecordedRun(entry);
 if (!run) throw new Error('No committed recording of Summer 1: run npx tsx tools/autopilot/recordShippedTracks.ts');
@@ -27,7 +26,7 @@ const start = trackData.getStartTransform()!;
 
 /** Simulates `count` ghosts on one non-realtime client with `threads` worker threads, as the race starts them. */
 async function simulateGhosts(count: number, threads: number): Promise<{ seconds: number; histories: CarStateHistory[] }> {
-  const client = new SimulationWorkerClient(false, { getPhysicsParts: () => world.parts }, new ResourceLoader(), null, startNodeSimulationWorker, threads);
+  const client = new SimulationWorkerClient(false, { getPhysicsParts: () => world.parts }, new ResourceLoader(), carAssets, null, startNodeSimulationWorker, threads);
   // Let the threads start and load the engine before the clock runs, as the game's workers have by a race.
   await client.testDeterminism();
   const histories: CarStateHistory[] = [];
@@ -69,4 +68,3 @@ for (const threads of [1, 2]) {
     `Ten ghosts, ${threads} worker thread${threads > 1 ? 's' : ''}: ${frames} frames delivered to this thread in ${ten.seconds.toFixed(2)} s = ${(frames / ten.seconds / 10 / 1000).toFixed(1)}x real time each${delivered ? '' : ' (NOT ALL STATES ARRIVED)'}`,
   );
 }
-carResources.collisionShapeVertices = null;

@@ -131,7 +131,7 @@ describe('SimulationWorkerClient', () => {
     const ports = [new FakePort(), new FakePort()];
     let made = 0;
     const parts = { getPhysicsParts: () => [] };
-    const client = new SimulationWorkerClient(false, parts, new ResourceLoader(), () => ({ vertices: [1, 2, 3], offset: { x: 0, y: 0, z: 0 } }), () => ports[made++], 2);
+    const client = new SimulationWorkerClient(false, parts, new ResourceLoader(), carResources, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: 0, z: 0 } }), () => ports[made++], 2);
     expect(ports.map((p) => p.posted.map((m) => m.messageType))).toEqual([[SimulationMessageType.Init], [SimulationMessageType.Init]]);
     const seen: string[] = [];
     const a = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => seen.push(`a${s.frames}`));
