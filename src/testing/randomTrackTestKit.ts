@@ -2,6 +2,8 @@
 import { rotationAxisValues } from '../track/RotationAxis';
 import { SunDirection } from '../track/SunDirection';
 import { TrackData, type TrackContent } from '../track/TrackData';
+import { encodeTrackText } from '../track/TrackText';
+import { deflateTrackBytes } from '../track/trackZlib';
 import { trackEnvironmentValues } from '../track/TrackEnvironment';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { trackPartIdValues } from '../track/TrackPartId';
@@ -70,4 +72,12 @@ export function partRows(track: TrackData | TrackContent): unknown[][] {
   const trackData = track instanceof TrackData ? track : TrackData.fromContent(track);
   trackData.forEachPart((...row) => rows.push(row));
   return rows;
+}
+
+/** A "v3" code of `count` blocks stacked on one tile: tiny as text, as many parts as the older form can carry. */
+export function stackedPartsCode(count: number): string {
+  const body = new Uint8Array(6 + count * 10);
+  body.set([count & 0xff, (count >> 8) & 0xff, count >> 16], 2);
+  for (let p = 6; p < body.length; p += 10) body[p + 2] = body[p + 8] = 0x80;
+  return 'v3' + encodeTrackText(Uint8Array.of(0)) + encodeTrackText(deflateTrackBytes(body, 15));
 }

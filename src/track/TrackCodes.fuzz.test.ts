@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { randomTrackData, seededRandom } from '../testing/randomTrackTestKit';
+import { randomTrackData, seededRandom, stackedPartsCode } from '../testing/randomTrackTestKit';
 import { TrackData } from './TrackData';
 import { asciiBytes, decodeTrackText, decodeTrackTextBytes, encodeTrackText } from './TrackText';
 import { deflateTrackBytes, inflateTrackBytes, maxInflatedBytes } from './trackZlib';
@@ -130,29 +130,11 @@ describe('track code readers under hostile input', () => {
       expect(TrackData.fromExportString(code)).toBeNull();
     }
 
-    // Just under the cap: a short code of a few hundred thousand stacked parts still reads, in time that grows
-    // with the number of parts and no faster (compared within this run, so a busy machine does not matter).
-    const stacked = (count: number) => {
-      const body = new Uint8Array(6 + count * 10);
-      body.set([count & 0xff, (count >> 8) & 0xff, count >> 16], 2);
-      for (let p = 6; p < body.length; p += 10) body[p + 2] = body[p + 8] = 0x80;
-      return 'v3' + encodeTrackText(Uint8Array.of(0)) + encodeTrackText(deflateTrackBytes(body, 15));
-    };
-    const readTime = (code: string) => {
-      let best = Infinity;
-      for (let run = 0; run < 3; run++) {
-        const started = performance.now();
-        expect(TrackData.fromExportString(code)).not.toBeNull();
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
-    };
-    const count = Math.floor((maxInflatedBytes - 6) / 10);
-    const code = stacked(count);
+    // Just under the cap: a short code of a few hundred thousand stacked parts still reads (its reading time is
+    // measured in tools/bench/trackcodes.bench.ts).
+    const code = stackedPartsCode(Math.floor((maxInflatedBytes - 6) / 10));
     expect(code.length).toBeLessThan(20000);
-    const eighth = readTime(stacked(Math.floor(count / 8)));
-    // Linear reading takes about 8 times as long for 8 times the parts; a quadratic one would take 64 times.
-    expect(readTime(code)).toBeLessThan(24 * eighth + 20);
+    expect(TrackData.fromExportString(code)).not.toBeNull();
     warn.mockRestore();
   });
 });

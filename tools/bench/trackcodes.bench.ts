@@ -1,6 +1,7 @@
 // Encode and decode time of a large track (a few thousand parts) in every
 // current form: binary id, save string and export string.
-import { randomTrackData, seededRandom } from '../../src/testing/randomTrackTestKit';
+import { randomTrackData, seededRandom, stackedPartsCode } from '../../src/testing/randomTrackTestKit';
+import { maxInflatedBytes } from '../../src/track/trackZlib';
 import { TrackData } from '../../src/track/TrackData';
 import { isTrackDataValid } from '../../src/track/TrackDataValidation';
 
@@ -25,3 +26,11 @@ for (const parts of [500, 4000]) {
   time('  fromExportString', 20, () => TrackData.fromExportString(exportString));
   time('  fromExportString + validity check', 20, () => isTrackDataValid(TrackData.fromExportString(exportString)!.trackData));
 }
+
+// The largest older code the reader takes: reading time should grow in step with the parts (ratio near 8).
+const most = Math.floor((maxInflatedBytes - 6) / 10);
+const stackedLarge = stackedPartsCode(most);
+const stackedEighth = stackedPartsCode(Math.floor(most / 8));
+console.log(`stacked parts: ${most} parts in a code of ${stackedLarge.length} characters`);
+time(`  fromExportString, ${Math.floor(most / 8)} parts`, 3, () => TrackData.fromExportString(stackedEighth));
+time(`  fromExportString, ${most} parts`, 3, () => TrackData.fromExportString(stackedLarge));
