@@ -1,0 +1,28 @@
+// A live track over the real part manager, with the shipped part models loaded from disk, for the editor's
+// unit tests and benchmarks.
+import { join } from 'node:path';
+import { nodeModelLoader } from '../../tools/models/nodeModelLoader';
+import { initDeterministicMath } from '../core/math/DeterministicMath';
+import { Track } from '../track/Track';
+import { TrackPartManager } from '../track/TrackPartManager';
+import { FakeRenderer, FakeSettings } from '../track/trackTestFakes';
+
+const publicDir = join(__dirname, '..', '..', 'public');
+let loaded: Promise<TrackPartManager> | null = null;
+
+/** The part manager with every shipped model, loaded once per test file. */
+export function loadPartManager(): Promise<TrackPartManager> {
+  loaded ??= (async () => {
+    await initDeterministicMath();
+    const manager = new TrackPartManager(() => nodeModelLoader(publicDir));
+    await manager.init({ addMaterial: () => {} }, { addResource: () => {}, loadedResource: () => {} });
+    return manager;
+  })();
+  return loaded;
+}
+
+/** An empty live track on a stand-in renderer. */
+export function makeLiveTrack(manager: TrackPartManager): { track: Track; renderer: FakeRenderer } {
+  const renderer = new FakeRenderer();
+  return { track: new Track(renderer, new FakeSettings(), manager), renderer };
+}
