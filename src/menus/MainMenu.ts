@@ -252,26 +252,20 @@ export class MainMenu {
   }
 
   /**
-   * The main buttons. Customize, Editor, Settings and Profile come with their own screens; this build has Play,
-   * and Quit inside the desktop wrapper.
+   * The main buttons. Customize, Settings and Profile come with their own screens; this build has Editor and
+   * Play, and Quit inside the desktop wrapper.
    */
   private createMainButtons(): void {
     for (const button of this.mainButtons.splice(0)) button.remove();
     for (const button of this.bottomButtons.splice(0)) button.remove();
     const get = (text: TranslationKey) => this.localization.get(text);
 
-    const play = this.button('button button-image play', () => {
+    this.addMainButton('editor', 'images/editor.svg', get('Editor'), () => this.switches.openEditor());
+    this.addMainButton('play', 'images/play.svg', get('Play'), () => {
       this.hideMainMenu();
       this.hideLogo();
       this.trackSelection.show();
     });
-    const playIcon = element('img', 'button-image-icon');
-    playIcon.src = 'images/play.svg';
-    playIcon.alt = '';
-    playIcon.draggable = false;
-    play.append(playIcon, element('p', 'button-image-label', get('Play')));
-    this.mainButtonsContainer.appendChild(play);
-    this.mainButtons.push(play);
 
     const desktop = getDesktopBridge();
     if (desktop) {
@@ -283,6 +277,18 @@ export class MainMenu {
       this.bottomButtonsContainer.appendChild(quit);
       this.bottomButtons.push(quit);
     }
+  }
+
+  /** One main button: its icon above its label. */
+  private addMainButton(name: string, src: string, label: string, action: () => void): void {
+    const button = this.button('button button-image ' + name, action);
+    const image = element('img', 'button-image-icon');
+    image.src = src;
+    image.alt = '';
+    image.draggable = false;
+    button.append(image, element('p', 'button-image-label', label));
+    this.mainButtonsContainer.appendChild(button);
+    this.mainButtons.push(button);
   }
 
   private createInfo(): void {

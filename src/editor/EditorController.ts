@@ -1,0 +1,612 @@
+// The track editor proper: its screen, its camera, the mouse, touch, keyboard and wheel, and once a frame the
+// keyboard camera and one editing step. The editing itself is the `EditingModel`; the part panels, the side
+// toolbar, the selectors and the dialogs plug in through the selection, the events and the screen's buttons.
+import * as THREE from 'three';
+import type { AudioManager } from '../core/AudioManager';
+import { KeyBindingAction } from '../core/KeyBindingAction';
+import type { MessageBox } from '../core/MessageBox';
+import { Renderer } from '../core/Renderer';
+import type { SceneTransition } from '../core/SceneTransition';
+import type { SettingsManager } from '../core/SettingsManager';
+import type { TouchModeDetector } from '../core/TouchModeDetector';
+import type { Localization } from '../localization/Localization';
+import type { UserProfileManager } from '../menus/online/UserProfileManager';
+import type { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
+import { RotationAxis } from '../track/RotationAxis';
+import type { Track } from '../track/Track';
+import type { TrackPartCategory } from '../track/TrackPartCategory';
+import { TrackPartColor } from '../track/TrackPartColor';
+import type { TrackPartManager } from '../track/TrackPartManager';
+import { EditingModel, smallestFreeCheckpointOrder } from './EditingModel';
+import { EditorCamera, type MoveFlags, type ViewRotationFlags } from './EditorCamera';
+import { EditorPreview, type PreviewRenderer } from './EditorPreview';
+import { EditorScreen, type MessageTimers } from './EditorScreen';
+import { EditorSelection } from './EditorSelection';
+import { heightOffsetOf, rawHoverFromGroundHit, snapHoverCell, type TilePosition } from './hoverCell';
+
+/** What the editor needs of the renderer. */
+export interface EditorRenderer extends PreviewRenderer {
+  readonly canvas: HTMLCanvasElement | OffscreenCanvas;
+  readonly camera: THREE.Camera;
+  setCamera(camera: THREE.Camera): void;
+}
+
+/** The services the editor uses, made once at start-up and shared. */
+export interface EditorServices {
+  localization: Localization;
+  audioManager: AudioManager;
+  renderer: EditorRenderer;
+  sceneTransition: Pick<SceneTransition, 'trigger'>;
+  track: Track;
+  trackPartManager: TrackPartManager;
+  userProfileManager: Pick<UserProfileManager, 'getCurrentUserProfile'>;
+  messageBox: Pick<MessageBox, 'isOpen' | 'showConfirm'>;
+  touchModeDetector: Pick<TouchModeDetector, 'touchEnabled'>;
+  settingsManager: Pick<SettingsManager, 'checkKeyBinding'>;
+}
+
+/** Clocks, timers and factories the editor takes from outside, so tests can hold them. */
+export interface EditorEnvironment {
+  /** Monotonic milliseconds. */
+  now(): number;
+  /** Wall-clock milliseconds. */
+  wallClock(): number;
+  timers: MessageTimers;
+  makeCheckpointLabels(): Pick<CheckpointOrderLabels, 'refresh' | 'dispose'>;
+  /** The overlay layer the screen lives in. */
+  findOverlayLayer(): HTMLElement | null;
+  window: Window;
+}
+
+/** What the panels, the toolbar, the selectors and the dialogs can follow. */
+export interface EditorEventMap {
+  rotation: number;
+  rotationAxis: RotationAxis;
+  editHeight: number;
+  /** A part entry, the eraser or a category was selected (the panels highlight it). */
+  selection: EditorSelection;
+  /** The placed parts changed (placement, deletion, undo, redo). */
+  partsChanged: void;
+  checkpointOrder: number;
+  enabled: boolean;
+  disposed: void;
+}
+
+type Listener<T> = (value: T) => void;
+
+/** Key actions that set a held flag, with the flag they set. */
+const moveBindings: readonly [KeyBindingAction, keyof MoveFlags][] = [
+  [KeyBindingAction.EditorMoveForwards, 'forwards'],
+  [KeyBindingAction.EditorMoveRight, 'right'],
+  [KeyBindingAction.EditorMoveBackwards, 'backwards'],
+  [KeyBindingAction.EditorMoveLeft, 'left'],
+];
+const viewBindings: readonly [KeyBindingAction, keyof ViewRotationFlags][] = [
+  [KeyBindingAction.EditorRotateViewUp, 'up'],
+  [KeyBindingAction.EditorRotateViewDown, 'down'],
+  [KeyBindingAction.EditorRotateViewLeft, 'left'],
+  [KeyBindingAction.EditorRotateViewRight, 'right'],
+];
+
+const maxHoverDistance = 1000;
+const tapMs = 200;
+const editSoundSpacingMs = 35;
+
+export class EditorController {
+  /** The edited track's author; the track settings dialog writes it. */
+  trackAuthor: string | null;
+  readonly selection = new EditorSelection();
+  readonly model: EditingModel;
+  readonly screen: EditorScreen;
+  /** Dialogs and screens that take the keyboard while open (the message box always counts). */
+  readonly inputBlockers: (() => boolean)[] = [];
+
+  private readonly services: EditorServices;
+  private readonly environment: EditorEnvironment;
+  private readonly view: EditorCamera;
+  private readonly preview: EditorPreview;
+  private readonly listeners = new Map<keyof EditorEventMap, Listener<never>[]>();
+  private readonly exitCallback: () => void;
+  private enabled = false;
+  private trackName: string | null = null;
+  private saved = true;
+  private testCallback: (() => void) | null = null;
+  private rotationValue = 0;
+  private axis: RotationAxis = RotationAxis.YPositive;
+  private largeGridValue = true;
+  private heightOffset = 0;
+  private hoveredPosition: TilePosition | null = null;
+  private pointer: THREE.Vector2 | null = null;
+  private primaryHeld = false;
+  private tapPending = false;
+  private touchStartTime: number | null = null;
+  private deleteHeld = false;
+  private heightModifierHeld = false;
+  private readonly move: MoveFlags = { forwards: false, right: false, backwards: false, left: false };
+  private readonly viewRotation: ViewRotationFlags = { up: false, down: false, left: false, right: false };
+  private lastEditSoundTime: number;
+  private labels: Pick<CheckpointOrderLabels, 'refresh' | 'dispose'> | null = null;
+  private readonly domListeners: [EventTarget, string, EventListener][] = [];
+
+  constructor(services: EditorServices, environment: EditorEnvironment, exitCallback: () => void) {
+    this.services = services;
+    this.environment = environment;
+    this.exitCallback = exitCallback;
+    const ui = environment.findOverlayLayer();
+    if (!ui) throw new Error('Failed to find UI element');
+    const { renderer, track } = services;
+    this.trackAuthor = services.userProfileManager.getCurrentUserProfile().nickname;
+    this.lastEditSoundTime = environment.now();
+
+    const canvas = renderer.canvas as HTMLCanvasElement;
+    this.view = new EditorCamera(canvas, Renderer.maxViewDistance);
+    renderer.scene.add(this.view.camera);
+    this.view.addHeightListener((height) => this.emit('editHeight', height));
+    this.preview = new EditorPreview(renderer);
+
+    this.model = new EditingModel(track, services.trackPartManager, {
+      partsChanged: () => this.afterPartsChanged(),
+      playEditSound: () => this.playEditSound(),
+      historyChanged: (canUndo, canRedo) => this.screen.setUndoEnabled(canUndo, canRedo),
+    });
+
+    this.screen = new EditorScreen(ui, services.localization, services.audioManager, environment.timers);
+    this.screen.setAction('exit', () => this.confirmExit(this.exitCallback));
+    this.screen.setAction('test', () => this.testTrack());
+    this.screen.setAction('undo', () => this.undo());
+    this.screen.setAction('redo', () => this.redo());
+
+    const win = environment.window;
+    this.listen(canvas, 'mousemove', (event) => this.onMouseMove(event as MouseEvent));
+    this.listen(canvas, 'mousedown', (event) => this.onMouseDown(event as MouseEvent));
+    this.listen(win, 'mouseup', (event) => this.onMouseUp(event as MouseEvent));
+    this.listen(canvas, 'mouseout', () => (this.pointer = null));
+    this.listen(canvas, 'touchstart', () => this.onTouchStart());
+    this.listen(canvas, 'click', () => this.onClick());
+    this.listen(win, 'keydown', (event) => this.handleEditorKeyDown(event as KeyboardEvent));
+    this.listen(win, 'keyup', (event) => this.handleKeyUp(event as KeyboardEvent));
+    this.listen(win, 'wheel', (event) => this.onWheel(event as WheelEvent));
+    this.listen(win, 'beforeunload', (event) => this.onBeforeUnload(event as BeforeUnloadEvent));
+    this.emit('editHeight', 0);
+  }
+
+  get camera(): THREE.PerspectiveCamera {
+    return this.view.camera;
+  }
+
+  /** Subscribes to one of the editor's events. */
+  on<K extends keyof EditorEventMap>(event: K, listener: Listener<EditorEventMap[K]>): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener as Listener<never>);
+    this.listeners.set(event, list);
+  }
+
+  getTrackName(): string | null {
+    return this.trackName;
+  }
+
+  /** Stores the name and shows it (or "Unnamed Track") on the track settings button. */
+  setTrackName(name: string | null): void {
+    this.trackName = name;
+    this.screen.setTrackName(name);
+  }
+
+  /** True while the track holds no unsaved changes. */
+  get isSaved(): boolean {
+    return this.saved;
+  }
+
+  /** A successful save, a load and a generated track leave nothing unsaved. */
+  markSaved(): void {
+    this.saved = true;
+  }
+
+  /** The test drive handover that Test runs (the editor scene's). */
+  setTestCallback(callback: () => void): void {
+    this.testCallback = callback;
+  }
+
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  enable(): void {
+    this.enabled = true;
+    this.view.enabled = true;
+    if (!this.selection.hasPartEntries) this.createPartPanels();
+    this.labels?.dispose();
+    this.labels = this.environment.makeCheckpointLabels();
+    this.labels.refresh(this.services.track);
+    this.screen.visible = true;
+    this.emit('enabled', true);
+  }
+
+  /** Turns input, controls, preview and screen off; camera, selection, history, name and saved flag stay. */
+  disable(): void {
+    this.enabled = false;
+    this.view.enabled = false;
+    this.preview.hide();
+    this.labels?.dispose();
+    this.labels = null;
+    this.screen.visible = false;
+    this.emit('enabled', false);
+  }
+
+  /** True only while the editor is on and nothing else holds the keyboard. */
+  isInputEnabled(): boolean {
+    return this.enabled && !this.services.messageBox.isOpen && !this.inputBlockers.some((blocked) => blocked());
+  }
+
+  get editHeight(): number {
+    return this.view.editHeight;
+  }
+
+  set editHeight(height: number) {
+    this.view.editHeight = height;
+  }
+
+  resetView(x: number, y: number, z: number): void {
+    this.view.resetView(x, y, z);
+  }
+
+  get rotation(): number {
+    return this.rotationValue;
+  }
+
+  set rotation(rotation: number) {
+    this.rotationValue = ((rotation % 4) + 4) % 4;
+    this.updateHeightOffset();
+    this.emit('rotation', this.rotationValue);
+  }
+
+  get rotationAxis(): RotationAxis {
+    return this.axis;
+  }
+
+  set rotationAxis(axis: RotationAxis) {
+    this.axis = axis;
+    this.updateHeightOffset();
+    this.emit('rotationAxis', axis);
+  }
+
+  /** Hover snaps to steps of 4 tiles (true) or single tiles. */
+  get largeGrid(): boolean {
+    return this.largeGridValue;
+  }
+
+  set largeGrid(large: boolean) {
+    this.largeGridValue = large;
+  }
+
+  get overlapMode(): boolean {
+    return this.model.overlapMode;
+  }
+
+  set overlapMode(overlap: boolean) {
+    this.model.overlapMode = overlap;
+  }
+
+  /** The order the next checkpoint receives; the checkpoint order selector shows and sets it. */
+  get checkpointOrder(): number {
+    return this.selection.checkpointOrder;
+  }
+
+  set checkpointOrder(order: number) {
+    this.selection.checkpointOrder = order;
+    this.emit('checkpointOrder', this.selection.checkpointOrder);
+  }
+
+  /** The hover cell of the last editing step, or null. */
+  getHoveredPosition(): TilePosition | null {
+    return this.hoveredPosition;
+  }
+
+  /** Opens a category; the part panels show its parts. */
+  selectCategory(category: TrackPartCategory | null): void {
+    this.selection.selectedCategory = category;
+    this.emit('selection', this.selection);
+  }
+
+  /** Selects a part entry (0 is the eraser): the preview and the height offset follow it. */
+  selectPart(index: number | null): void {
+    this.selection.selectedIndex = index;
+    const entry = this.selection.selectedEntry;
+    if (entry !== null) {
+      if (entry.kind === 'eraser') {
+        this.preview.setEntry(null, entry.tiles);
+      } else {
+        const mesh = this.services.trackPartManager.getPart(entry.id).colors.get(TrackPartColor.Summer);
+        if (!mesh) throw new Error('Track part mesh has not loaded yet');
+        this.preview.setEntry(mesh.geometry, entry.tiles);
+      }
+    }
+    this.updateHeightOffset();
+    this.emit('selection', this.selection);
+  }
+
+  /** Shows a transient message, green for success. */
+  showMessage(text: string, success: boolean): void {
+    this.screen.showMessage(text, success);
+  }
+
+  undo(): void {
+    this.model.undo();
+  }
+
+  redo(): void {
+    this.model.redo();
+  }
+
+  /** Makes the hovered part the selection: its type, turn, axis and colour. */
+  pickHoveredPart(): void {
+    const hover = this.hoveredPosition;
+    const entry = this.selection.selectedEntry;
+    if (hover === null || entry === null) return;
+    const record = this.model.pick(hover, entry.tiles, this.rotationValue, this.axis, this.largeGridValue);
+    if (record === null) return;
+    const index = this.selection.indexOfPart(record.id);
+    if (index < 0) return;
+    const picked = this.selection.entries[index];
+    this.rotation = record.rotation;
+    this.rotationAxis = record.rotationAxis;
+    this.selection.selectedColor = record.color;
+    if (picked.kind === 'part') this.selectCategory(picked.category);
+    this.selectPart(index);
+  }
+
+  /** The Test flow: a test drive when the track has a start, else a message. */
+  testTrack(): void {
+    if (this.services.track.getStartTransform() === null) {
+      this.showMessage(this.services.localization.get('Starting point is missing!'), false);
+      return;
+    }
+    if (!this.testCallback) throw new Error('Test callback is null');
+    this.testCallback();
+  }
+
+  /** The Exit flow: asks first while changes are unsaved, then leaves behind the fade. */
+  confirmExit(exit: () => void): void {
+    const leave = () =>
+      this.services.sceneTransition.trigger(() => {
+        this.saved = true;
+        this.setTrackName(null);
+        exit();
+        this.screen.root.inert = false;
+      });
+    if (this.saved) {
+      leave();
+      return;
+    }
+    const get = (text: string) => this.services.localization.get(text);
+    this.screen.root.inert = true;
+    this.services.messageBox.showConfirm(
+      get('Are you sure you want to exit the editor?') + '\n\n' + get('All unsaved data will be lost!'),
+      get('Cancel'),
+      get('Confirm'),
+      () => (this.screen.root.inert = false),
+      () => {
+        leave();
+        this.screen.root.inert = false;
+      },
+    );
+  }
+
+  /** Once a frame: the keyboard camera, then (while enabled) the camera floor and one editing step. */
+  update(dt: number): void {
+    if (this.isInputEnabled()) this.view.keyboardStep(this.move, this.viewRotation, dt);
+    if (!this.enabled) return;
+    this.view.keepAboveFloor();
+    this.editingStep();
+  }
+
+  dispose(): void {
+    this.enabled = false;
+    this.labels?.dispose();
+    this.labels = null;
+    this.emit('disposed', undefined);
+    this.screen.dispose();
+    this.view.dispose();
+    this.preview.dispose();
+    this.model.clearHistory();
+    for (const [target, type, listener] of this.domListeners.splice(0)) target.removeEventListener(type, listener);
+  }
+
+  /** Builds the part entries at the first `enable`; the part panels draw them. */
+  private createPartPanels(): void {
+    this.selection.addPartEntries(this.services.trackPartManager.getAllParts());
+  }
+
+  private editingStep(): void {
+    const hover = this.computeHoveredPosition();
+    this.hoveredPosition = hover;
+    const entry = this.selection.selectedEntry;
+    if (hover === null || entry === null) {
+      this.preview.hide();
+      return;
+    }
+    const result = this.model.editFrame({
+      hover,
+      entry,
+      rotation: this.rotationValue,
+      rotationAxis: this.axis,
+      deleteHeld: this.deleteHeld,
+      placing: this.primaryHeld || this.tapPending,
+      color: this.selection.getSelectedColor(),
+      checkpointOrder: this.selection.checkpointOrder,
+    });
+    if (result.placingHandled) this.tapPending = false;
+    this.preview.show(hover, this.rotationValue, this.axis, result.previewColor);
+  }
+
+  private computeHoveredPosition(): TilePosition | null {
+    let raw: TilePosition;
+    const target = this.view.controls.target;
+    if (this.services.touchModeDetector.touchEnabled) {
+      raw = { x: target.x / 5, y: target.y / 5, z: target.z / 5 };
+    } else {
+      if (this.pointer === null) return null;
+      const hit = this.view.intersectGround(this.pointer, this.services.renderer.camera);
+      if (hit === null || hit.distanceToSquared(target) > maxHoverDistance * maxHoverDistance) return null;
+      raw = rawHoverFromGroundHit(hit.x, hit.z, this.view.groundPlane.position.y);
+    }
+    return snapHoverCell(raw, this.largeGridValue, this.axis, this.heightOffset);
+  }
+
+  private updateHeightOffset(): void {
+    const entry = this.selection.selectedEntry;
+    this.heightOffset = entry === null ? 0 : heightOffsetOf(entry.tiles, this.rotationValue, this.axis);
+  }
+
+  private afterPartsChanged(): void {
+    const { track } = this.services;
+    track.generateMeshes();
+    this.labels?.refresh(track);
+    this.checkpointOrder = smallestFreeCheckpointOrder(track.getCheckpointOrders());
+    this.saved = false;
+    this.emit('partsChanged', undefined);
+  }
+
+  private playEditSound(): void {
+    const now = this.environment.now();
+    if (now - this.lastEditSoundTime <= editSoundSpacingMs) return;
+    this.lastEditSoundTime = now;
+    const audio = this.services.audioManager;
+    const buffer = audio.getBuffer('editor_edit');
+    const context = audio.context;
+    const destination = audio.destinationSfx;
+    if (!buffer || !context || !destination) return;
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.playbackRate.value = 0.7;
+    const gain = context.createGain();
+    gain.gain.value = 0.05;
+    source.connect(gain);
+    gain.connect(destination);
+    source.start();
+  }
+
+  private handleEditorKeyDown(event: KeyboardEvent): void {
+    if (!this.isInputEnabled()) return;
+    const settings = this.services.settingsManager;
+    const bound = (action: KeyBindingAction) => settings.checkKeyBinding(event, action);
+    if (event.code === 'Escape') {
+      event.preventDefault();
+      this.confirmExit(this.exitCallback);
+    }
+    if (bound(KeyBindingAction.EditorHeightModifier)) {
+      event.preventDefault();
+      this.heightModifierHeld = true;
+      this.view.zoomEnabled = false;
+    }
+    if (event.ctrlKey) {
+      // Before any binding: Z and Y are bound to moving down and turning the view by default.
+      if (event.code === 'KeyZ') {
+        event.preventDefault();
+        this.undo();
+      } else if (event.code === 'KeyY') {
+        event.preventDefault();
+        this.redo();
+      }
+      return;
+    }
+    if (bound(KeyBindingAction.EditorRotatePart)) {
+      event.preventDefault();
+      this.rotation = this.rotationValue + 1;
+    }
+    if (bound(KeyBindingAction.EditorDelete)) {
+      event.preventDefault();
+      this.deleteHeld = true;
+    }
+    for (const [action, flag] of moveBindings) {
+      if (bound(action)) {
+        event.preventDefault();
+        this.move[flag] = true;
+      }
+    }
+    for (const [action, flag] of viewBindings) {
+      if (bound(action)) {
+        event.preventDefault();
+        this.viewRotation[flag] = true;
+      }
+    }
+    if (bound(KeyBindingAction.EditorMoveDown)) {
+      event.preventDefault();
+      this.editHeight = Math.max(0, this.editHeight - 1);
+    }
+    if (bound(KeyBindingAction.EditorMoveUp)) {
+      event.preventDefault();
+      this.editHeight = this.editHeight + 1;
+    }
+    if (bound(KeyBindingAction.EditorTest)) {
+      event.preventDefault();
+      this.testTrack();
+    }
+    if (bound(KeyBindingAction.EditorPick)) {
+      event.preventDefault();
+      this.pickHoveredPart();
+    }
+  }
+
+  private handleKeyUp(event: KeyboardEvent): void {
+    const settings = this.services.settingsManager;
+    const bound = (action: KeyBindingAction) => settings.checkKeyBinding(event, action);
+    if (bound(KeyBindingAction.EditorHeightModifier)) {
+      this.heightModifierHeld = false;
+      this.view.zoomEnabled = true;
+    }
+    if (event.ctrlKey) return;
+    if (bound(KeyBindingAction.EditorDelete)) this.deleteHeld = false;
+    for (const [action, flag] of moveBindings) if (bound(action)) this.move[flag] = false;
+    for (const [action, flag] of viewBindings) if (bound(action)) this.viewRotation[flag] = false;
+  }
+
+  private onWheel(event: WheelEvent): void {
+    if (!this.heightModifierHeld || !this.enabled) return;
+    if (event.deltaY > 0) this.editHeight = this.editHeight + 1;
+    else if (event.deltaY < 0) this.editHeight = Math.max(0, this.editHeight - 1);
+  }
+
+  private onMouseMove(event: MouseEvent): void {
+    const win = this.environment.window;
+    this.pointer = new THREE.Vector2((event.clientX / win.innerWidth) * 2 - 1, -(event.clientY / win.innerHeight) * 2 + 1);
+  }
+
+  private onMouseDown(event: MouseEvent): void {
+    if (event.button === 0) this.primaryHeld = true;
+    else if (event.button === 1) event.preventDefault();
+  }
+
+  private onMouseUp(event: MouseEvent): void {
+    if (event.button !== 0) return;
+    this.primaryHeld = false;
+    this.model.releasePrimary();
+  }
+
+  private onTouchStart(): void {
+    if (this.services.touchModeDetector.touchEnabled) this.touchStartTime = this.environment.wallClock();
+  }
+
+  private onClick(): void {
+    if (!this.services.touchModeDetector.touchEnabled || this.touchStartTime === null) return;
+    if (this.environment.wallClock() - this.touchStartTime < tapMs) {
+      this.touchStartTime = null;
+      this.tapPending = true;
+    }
+  }
+
+  private onBeforeUnload(event: BeforeUnloadEvent): void {
+    if (this.saved) return;
+    event.preventDefault();
+    event.returnValue = '';
+  }
+
+  private listen(target: EventTarget, type: string, listener: EventListener): void {
+    target.addEventListener(type, listener);
+    this.domListeners.push([target, type, listener]);
+  }
+
+  private emit<K extends keyof EditorEventMap>(event: K, value: EditorEventMap[K]): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as Listener<EditorEventMap[K]>)(value);
+  }
+}
+
