@@ -131,9 +131,13 @@ describe('MainMenu', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.q('.loading-ui')).toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
-    const play = t.q('.button-image.play')!;
-    expect(play.classList.contains('button-spawn')).toBe(true);
-    expect(play.style.animationDelay).toBe('0.3s');
+    // The buttons pop in one after the other, 0.1 s apart, in their order.
+    const delays = [...t.root.querySelectorAll<HTMLElement>('.main-buttons-container .button-image')].map((b) => [b.classList[2], b.style.animationDelay]);
+    expect(delays).toEqual([
+      ['editor', '0.3s'],
+      ['play', '0.4s'],
+    ]);
+    expect(t.q('.button-image.play')!.classList.contains('button-spawn')).toBe(true);
     expect(t.messages).toEqual([]);
   });
 
@@ -186,6 +190,13 @@ describe('MainMenu', () => {
     t.apiClient.determinismState = DeterminismState.Ok;
     await vi.advanceTimersByTimeAsync(250);
     expect(t.messages).toEqual([]);
+  });
+
+  it('opens the editor from its Editor button', () => {
+    const t = setup({ loaded: true });
+    t.q<HTMLButtonElement>('.button-image.editor')!.click();
+    expect(t.switches.openEditor).toHaveBeenCalledTimes(1);
+    expect(t.q('.button-image.editor .button-image-label')!.textContent).toBe('Editor');
   });
 
   it('made after loading shows its buttons at once without the spawn animation', () => {
