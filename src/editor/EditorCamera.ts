@@ -81,15 +81,16 @@ export class EditorCamera {
   readonly controls: MapControls;
   /** Never drawn; only the hover ray's target, at 5 × the edit height. */
   readonly groundPlane: THREE.Mesh;
-  private readonly domElement: HTMLElement;
+  private readonly domElement: HTMLElement | null;
   private readonly heightListeners: ((height: number) => void)[] = [];
   private readonly raycaster = new THREE.Raycaster();
 
-  constructor(domElement: HTMLElement, far: number) {
+  /** Without a drawing surface (benchmarks) the controls take no input. */
+  constructor(domElement: HTMLElement | null, far: number) {
     this.domElement = domElement;
     this.camera = new THREE.PerspectiveCamera(70, 1, 0.5, far);
     this.camera.position.copy(viewOffset);
-    this.controls = new MapControls(this.camera, domElement);
+    this.controls = new MapControls(this.camera, domElement ?? undefined);
     this.controls.mouseButtons = { LEFT: null, MIDDLE: THREE.MOUSE.ROTATE, RIGHT: THREE.MOUSE.PAN };
     this.controls.touches = { ONE: THREE.TOUCH.PAN, TWO: THREE.TOUCH.DOLLY_ROTATE };
     this.controls.screenSpacePanning = false;
@@ -169,7 +170,7 @@ export class EditorCamera {
   dispose(): void {
     this.camera.removeFromParent();
     this.controls.dispose();
-    this.domElement.style.touchAction = '';
+    if (this.domElement) this.domElement.style.touchAction = '';
     this.groundPlane.geometry.dispose();
     (this.groundPlane.material as THREE.Material).dispose();
   }

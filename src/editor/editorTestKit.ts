@@ -7,7 +7,7 @@ import { Track } from '../track/Track';
 import { TrackPartManager } from '../track/TrackPartManager';
 import { FakeRenderer, FakeSettings } from '../track/trackTestFakes';
 
-const publicDir = join(__dirname, '..', '..', 'public');
+const publicDir = join(import.meta.dirname, '..', '..', 'public');
 let loaded: Promise<TrackPartManager> | null = null;
 
 /** The part manager with every shipped model, loaded once per test file. */
