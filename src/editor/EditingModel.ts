@@ -4,7 +4,8 @@
 // buttons, the saved flag) goes out through its hooks.
 import type { PlacedPartRecord } from '../track/PlacedTrackPart';
 import type { RotationAxis } from '../track/RotationAxis';
-import type { PlacedPartPose } from '../track/trackPartCombinationRules';
+import type { Track } from '../track/Track';
+import { isSamePlacement, type PlacedPartPose } from '../track/trackPartCombinationRules';
 import type { TrackPartColor } from '../track/TrackPartColor';
 import type { TrackPartId } from '../track/TrackPartId';
 import { checkpointPartIds, startPartIds } from '../track/trackPartLookup';
@@ -14,22 +15,7 @@ import type { TilePosition } from './hoverCell';
 import type { PartSelectorEntry } from './PartSelectorEntry';
 
 /** What the editing core needs of the live track. */
-export interface EditedTrack {
-  getPartsAt(x: number, y: number, z: number): PlacedPartRecord[];
-  setPart(
-    x: number,
-    y: number,
-    z: number,
-    id: TrackPartId,
-    rotation: number,
-    rotationAxis: RotationAxis,
-    color: TrackPartColor,
-    checkpointOrder?: number | null,
-    startOrder?: number | null,
-  ): void;
-  deleteSpecificPart(id: TrackPartId, x: number, y: number, z: number, rotation: number, rotationAxis: RotationAxis): boolean;
-  getNextStartOrder(): number;
-}
+export type EditedTrack = Pick<Track, 'getPartsAt' | 'setPart' | 'deleteSpecificPart' | 'getNextStartOrder'>;
 
 /** What the editing core needs of the part manager. */
 export interface CombinationRules {
@@ -94,15 +80,9 @@ interface LastPlacement {
   rotationAxis: RotationAxis;
 }
 
+/** Same type at the same origin with the same turn and axis; colour and orders do not count. */
 function isIdentical(record: PlacedPartPose, part: PlacedPartPose): boolean {
-  return (
-    record.id === part.id &&
-    record.x === part.x &&
-    record.y === part.y &&
-    record.z === part.z &&
-    record.rotation === part.rotation &&
-    record.rotationAxis === part.rotationAxis
-  );
+  return record.id === part.id && isSamePlacement(record, part);
 }
 
 export class EditingModel {

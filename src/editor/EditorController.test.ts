@@ -285,6 +285,8 @@ describe('screen, saved flag and lifecycle', () => {
     };
     expect(close()).toBe(false);
     t.key('keydown', 'Escape');
+    // Saved: it leaves at once, and a second Escape during the fade leaves no second time.
+    t.key('keydown', 'Escape');
     expect([t.transition.trigger.mock.calls.length, t.onExit.mock.calls.length]).toEqual([1, 1]);
 
     t.controller.dispose();

@@ -110,6 +110,8 @@ export class EditorController {
   private enabled = false;
   private trackName: string | null = null;
   private saved = true;
+  /** Set once Exit is under way: the fade runs, and nothing more is edited or left twice. */
+  private leaving = false;
   private testCallback: (() => void) | null = null;
   private rotationValue = 0;
   private axis: RotationAxis = RotationAxis.YPositive;
@@ -234,7 +236,7 @@ export class EditorController {
 
   /** True only while the editor is on and nothing else holds the keyboard. */
   isInputEnabled(): boolean {
-    return this.enabled && !this.services.messageBox.isOpen && !this.inputBlockers.some((blocked) => blocked());
+    return this.enabled && !this.leaving && !this.services.messageBox.isOpen && !this.inputBlockers.some((blocked) => blocked());
   }
 
   get editHeight(): number {
@@ -366,13 +368,16 @@ export class EditorController {
 
   /** The Exit flow: asks first while changes are unsaved, then leaves behind the fade. */
   confirmExit(exit: () => void): void {
-    const leave = () =>
+    if (this.leaving) return;
+    const leave = () => {
+      this.leaving = true;
       this.services.sceneTransition.trigger(() => {
         this.saved = true;
         this.setTrackName(null);
         exit();
         this.screen.root.inert = false;
       });
+    };
     if (this.saved) {
       leave();
       return;
