@@ -22,6 +22,7 @@ import { EditorCamera, type MoveFlags, type ViewRotationFlags } from './EditorCa
 import { EditorPreview, type PreviewRenderer } from './EditorPreview';
 import { EditorScreen, type MessageTimers } from './EditorScreen';
 import { EditorSelection } from './EditorSelection';
+import type { PartSelectorEntry } from './PartSelectorEntry';
 import { heightOffsetOf, rawHoverFromGroundHit, snapHoverCell, type TilePosition } from './hoverCell';
 
 /** What the editor needs of the renderer. */
@@ -312,15 +313,22 @@ export class EditorController {
   /** Selects a part entry (0 is the eraser): the preview and the height offset follow it. */
   selectPart(index: number | null): void {
     this.selection.selectedIndex = index;
-    const entry = this.selection.selectedEntry;
-    if (entry !== null) {
-      if (entry.kind === 'eraser') {
-        this.preview.setEntry(null, entry.tiles);
-      } else {
-        const mesh = this.services.trackPartManager.getPart(entry.id).colors.get(TrackPartColor.Summer);
-        if (!mesh) throw new Error('Track part mesh has not loaded yet');
-        this.preview.setEntry(mesh.geometry, entry.tiles);
-      }
+    this.partSelected(this.selection.selectedEntry);
+  }
+
+  /**
+   * After every selection of an entry (none for an invalid index): rebuilds the preview's mesh and tile
+   * outlines and the height offset. Part panels that keep their own selection call it.
+   */
+  partSelected(entry: PartSelectorEntry | null): void {
+    if (entry === null) {
+      this.preview.clear();
+    } else if (entry.kind === 'eraser') {
+      this.preview.setEntry(null, entry.tiles);
+    } else {
+      const mesh = this.services.trackPartManager.getPart(entry.id).colors.get(TrackPartColor.Summer);
+      if (!mesh) throw new Error('Track part mesh has not loaded yet');
+      this.preview.setEntry(mesh.geometry, entry.tiles);
     }
     this.updateHeightOffset();
     this.emit('selection', this.selection);

@@ -70,6 +70,11 @@ export class EditorPreview {
     this.group.add(outlines);
   }
 
+  /** Removes the mesh and the outlines (no valid entry is selected). */
+  clear(): void {
+    this.releaseShape();
+  }
+
   /** Puts the preview at a tile with a turn, in a colour. */
   show(position: TilePosition, rotation: number, rotationAxis: RotationAxis, color: number): void {
     this.group.position.set(position.x * tileSize, position.y * tileSize, position.z * tileSize);
