@@ -10,6 +10,7 @@ import type { SceneTransition } from '../core/SceneTransition';
 import type { SettingsManager } from '../core/SettingsManager';
 import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import type { UserProfileManager } from '../menus/online/UserProfileManager';
 import type { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
 import { RotationAxis } from '../track/RotationAxis';
@@ -390,7 +391,7 @@ export class EditorController {
       leave();
       return;
     }
-    const get = (text: string) => this.services.localization.get(text);
+    const get = (text: TranslationKey) => this.services.localization.get(text);
     this.screen.root.inert = true;
     this.services.messageBox.showConfirm(
       get('Are you sure you want to exit the editor?') + '\n\n' + get('All unsaved data will be lost!'),

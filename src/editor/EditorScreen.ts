@@ -4,6 +4,7 @@
 import './EditorScreen.css';
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import { element, icon } from '../menus/menuElements';
 
 /** The buttons of the top bar, in their order, with their icons and texts. */
@@ -46,7 +47,7 @@ export class EditorScreen {
     private readonly audioManager: AudioManager,
     private readonly timers: MessageTimers = { setTimeout: (c, ms) => setTimeout(c, ms), clearTimeout: (h) => clearTimeout(h as number) },
   ) {
-    const get = (text: string) => localization.get(text);
+    const get = (text: TranslationKey) => localization.get(text);
     this.root = element('div', 'hidden');
     const top = element('div', 'top');
     const bar = element('div', 'button-bar');
