@@ -2,6 +2,7 @@
 // the scene switches hand over. A scene that is not built yet fails plainly when opened; a new scene replaces its
 // `notBuilt` line with `new XxxScene(services, { ... })`.
 import type { Scene } from '../core/Scene';
+import { EditorScene } from '../editor/EditorScene';
 import { MainMenuScene } from '../menus/MainMenuScene';
 import type { CarRecording } from '../racing/CarRecording';
 import type { FrameTime } from '../racing/FrameTime';
@@ -41,7 +42,7 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
       });
     },
     makeCarCustomization: () => notBuilt('CarCustomizationScene'),
-    makeEditor: () => notBuilt('EditorScene'),
+    makeEditor: (onExit, onTest) => new EditorScene(services, { onExit, onTest }),
     makeRace: (race) =>
       new GameScene(services, {
         trackMetadata: race.trackMetadata,

@@ -1,7 +1,7 @@
-import type { PlacedPartRecord } from '../track/PlacedTrackPart';
+import type { PlacedPart } from '../track/PlacedPart';
 
 /** Everything one frame (or one undo or redo) changed, in the order it happened. */
 export interface EditStep {
-  removed: PlacedPartRecord[];
-  added: PlacedPartRecord[];
+  removed: PlacedPart[];
+  added: PlacedPart[];
 }

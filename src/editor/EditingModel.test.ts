@@ -6,7 +6,7 @@ import { TrackPartId } from '../track/TrackPartId';
 import type { TrackPartManager } from '../track/TrackPartManager';
 import { TrackPartTiles } from '../track/TrackPartTiles';
 import { EditingModel, PreviewColor, smallestFreeCheckpointOrder, type EditFrame } from './EditingModel';
-import { loadPartManager, makeLiveTrack } from './editorTestKit';
+import { loadPartManager, makeLiveTrack } from '../testing/editorTestKit';
 import { heightOffsetOf, rawHoverFromGroundHit, snapHoverCell } from './hoverCell';
 import { eraserEntry, type PartSelectorEntry } from './PartSelectorEntry';
 

@@ -2,7 +2,7 @@
 // that share tiles, deleting, one undo step per frame, undo, redo and pick. It works on the live track and
 // the part manager alone, so it runs headless; what a change means for the screen (meshes, labels, sounds,
 // buttons, the saved flag) goes out through its hooks.
-import type { PlacedPartRecord } from '../track/PlacedTrackPart';
+import type { PlacedPart } from '../track/PlacedPart';
 import type { RotationAxis } from '../track/RotationAxis';
 import type { Track } from '../track/Track';
 import { isSamePlacement, type PlacedPartPose } from '../track/trackPartCombinationRules';
@@ -15,7 +15,7 @@ import type { TilePosition } from './hoverCell';
 import type { PartSelectorEntry } from './PartSelectorEntry';
 
 /** What the editing core needs of the live track. */
-export type EditedTrack = Pick<Track, 'getPartsAt' | 'setPart' | 'deleteSpecificPart' | 'getNextStartOrder'>;
+export type EditedTrack = Pick<Track, 'getPartsAt' | 'setPlacedPart' | 'deleteSpecificPart' | 'getNextStartOrder'>;
 
 /** What the editing core needs of the part manager. */
 export interface CombinationRules {
@@ -37,7 +37,7 @@ export interface OccupiedCell {
   x: number;
   y: number;
   z: number;
-  parts: PlacedPartRecord[];
+  parts: PlacedPart[];
 }
 
 /** The preview's colour in each situation. */
@@ -161,8 +161,8 @@ export class EditingModel {
     const pose: PlacedPartPose | null =
       entry.kind === 'part' ? { id: entry.id, x: hover.x, y: hover.y, z: hover.z, rotation, rotationAxis } : null;
     const previewColor = this.previewColorFor(cells, pose, frame.deleteHeld);
-    const removed: PlacedPartRecord[] = [];
-    const added: PlacedPartRecord[] = [];
+    const removed: PlacedPart[] = [];
+    const added: PlacedPart[] = [];
     let placingHandled = false;
 
     if (frame.deleteHeld) {
@@ -187,7 +187,7 @@ export class EditingModel {
   }
 
   /** Deletes every part of the cells, appending the records of those actually removed. */
-  deleteParts(cells: readonly OccupiedCell[], removed: PlacedPartRecord[]): void {
+  deleteParts(cells: readonly OccupiedCell[], removed: PlacedPart[]): void {
     let deleted = false;
     for (const cell of cells) {
       for (const record of cell.parts) {
@@ -208,7 +208,7 @@ export class EditingModel {
     const step = this.undoStack.pop();
     if (step !== undefined) {
       for (const record of step.added) this.deleteRecord(record);
-      for (const record of step.removed) this.setRecord(record);
+      for (const record of step.removed) this.track.setPlacedPart(record);
       this.hooks.partsChanged?.();
       this.redoStack.push(step);
     }
@@ -220,7 +220,7 @@ export class EditingModel {
   redo(): boolean {
     const step = this.redoStack.pop();
     if (step !== undefined) {
-      for (const record of step.added) this.setRecord(record);
+      for (const record of step.added) this.track.setPlacedPart(record);
       for (const record of step.removed) this.deleteRecord(record);
       this.hooks.partsChanged?.();
       this.undoStack.push(step);
@@ -233,7 +233,7 @@ export class EditingModel {
    * The part under the hover cell to pick: among the footprint's occupied cells the one nearest the
    * reference point (the middle of a large-grid cell, or the cell itself), and in it the part added last.
    */
-  pick(hover: TilePosition, tiles: TrackPartTiles, rotation: number, rotationAxis: RotationAxis, largeGrid: boolean): PlacedPartRecord | null {
+  pick(hover: TilePosition, tiles: TrackPartTiles, rotation: number, rotationAxis: RotationAxis, largeGrid: boolean): PlacedPart | null {
     const cells = this.getOverlappingCells(hover, tiles, rotation, rotationAxis);
     if (cells.length === 0) return null;
     const reference = largeGrid ? { x: hover.x + 2, y: hover.y, z: hover.z + 2 } : hover;
@@ -254,8 +254,8 @@ export class EditingModel {
     cells: readonly OccupiedCell[],
     color: TrackPartColor,
     selectedCheckpointOrder: number,
-    removed: PlacedPartRecord[],
-    added: PlacedPartRecord[],
+    removed: PlacedPart[],
+    added: PlacedPart[],
   ): void {
     for (const cell of cells) {
       for (const record of cell.parts) {
@@ -265,26 +265,12 @@ export class EditingModel {
     }
     const checkpointOrder = checkpointPartIds.includes(pose.id) ? selectedCheckpointOrder : null;
     const startOrder = startPartIds.includes(pose.id) ? this.track.getNextStartOrder() : null;
-    const record: PlacedPartRecord = { ...pose, color, checkpointOrder, startOrder };
-    this.setRecord(record);
+    const record: PlacedPart = { ...pose, color, checkpointOrder, startOrder };
+    this.track.setPlacedPart(record);
     this.hooks.playEditSound?.();
     added.push(record);
     this.lastPlacement = { ...pose };
     this.hooks.partsChanged?.();
-  }
-
-  private setRecord(record: PlacedPartRecord): void {
-    this.track.setPart(
-      record.x,
-      record.y,
-      record.z,
-      record.id,
-      record.rotation,
-      record.rotationAxis,
-      record.color,
-      record.checkpointOrder,
-      record.startOrder,
-    );
   }
 
   private deleteRecord(record: PlacedPartPose): boolean {

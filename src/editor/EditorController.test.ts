@@ -10,7 +10,7 @@ import { TrackPartId } from '../track/TrackPartId';
 import type { TrackPartManager } from '../track/TrackPartManager';
 import { RotationAxis } from '../track/RotationAxis';
 import { EditorController, type EditorEnvironment } from './EditorController';
-import { loadPartManager, makeLiveTrack } from './editorTestKit';
+import { loadPartManager, makeLiveTrack } from '../testing/editorTestKit';
 import { PreviewColor } from './EditingModel';
 
 let manager: TrackPartManager;
@@ -44,7 +44,6 @@ function setup(options: { touch?: boolean } = {}) {
   const timers: { callback: () => void; at: number }[] = [];
   let clock = 0;
   const environment: EditorEnvironment = {
-    now: () => now,
     wallClock: () => wall,
     timers: {
       setTimeout: (callback, ms) => {
@@ -73,6 +72,7 @@ function setup(options: { touch?: boolean } = {}) {
       messageBox,
       touchModeDetector: { touchEnabled: options.touch ?? false },
       settingsManager,
+      clock: { now: () => now },
     },
     environment,
     onExit,

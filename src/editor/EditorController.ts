@@ -3,6 +3,7 @@
 // toolbar, the selectors and the dialogs plug in through the selection, the events and the screen's buttons.
 import * as THREE from 'three';
 import type { AudioManager } from '../core/AudioManager';
+import type { Clock } from '../core/Clock';
 import { KeyBindingAction } from '../core/KeyBindingAction';
 import type { MessageBox } from '../core/MessageBox';
 import { Renderer } from '../core/Renderer';
@@ -11,7 +12,6 @@ import type { SettingsManager } from '../core/SettingsManager';
 import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import type { UserProfileManager } from '../menus/online/UserProfileManager';
 import type { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
 import { RotationAxis } from '../track/RotationAxis';
 import type { Track } from '../track/Track';
@@ -34,23 +34,24 @@ export interface EditorRenderer extends PreviewRenderer {
 }
 
 /** The services the editor uses, made once at start-up and shared. */
-export interface EditorServices {
+export interface EditorControllerServices {
   localization: Localization;
   audioManager: AudioManager;
   renderer: EditorRenderer;
   sceneTransition: Pick<SceneTransition, 'trigger'>;
   track: Track;
   trackPartManager: TrackPartManager;
-  userProfileManager: Pick<UserProfileManager, 'getCurrentUserProfile'>;
+  /** The current profile's nickname is the default author. */
+  userProfileManager: { getCurrentUserProfile(): { nickname: string } };
   messageBox: Pick<MessageBox, 'isOpen' | 'showConfirm'>;
   touchModeDetector: Pick<TouchModeDetector, 'touchEnabled'>;
   settingsManager: Pick<SettingsManager, 'checkKeyBinding'>;
+  /** Monotonic milliseconds (the edit sound's spacing). */
+  clock: Clock;
 }
 
-/** Clocks, timers and factories the editor takes from outside, so tests can hold them. */
+/** The page's timers, wall clock, overlay layer and label factory, so that tests can hold them. */
 export interface EditorEnvironment {
-  /** Monotonic milliseconds. */
-  now(): number;
   /** Wall-clock milliseconds. */
   wallClock(): number;
   timers: MessageTimers;
@@ -103,7 +104,7 @@ export class EditorController {
   /** Dialogs and screens that take the keyboard while open (the message box always counts). */
   readonly inputBlockers: (() => boolean)[] = [];
 
-  private readonly services: EditorServices;
+  private readonly services: EditorControllerServices;
   private readonly environment: EditorEnvironment;
   private readonly view: EditorCamera;
   private readonly preview: EditorPreview;
@@ -132,7 +133,7 @@ export class EditorController {
   private labels: Pick<CheckpointOrderLabels, 'refresh' | 'dispose'> | null = null;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
 
-  constructor(services: EditorServices, environment: EditorEnvironment, exitCallback: () => void) {
+  constructor(services: EditorControllerServices, environment: EditorEnvironment, exitCallback: () => void) {
     this.services = services;
     this.environment = environment;
     this.exitCallback = exitCallback;
@@ -140,7 +141,7 @@ export class EditorController {
     if (!ui) throw new Error('Failed to find UI element');
     const { renderer, track } = services;
     this.trackAuthor = services.userProfileManager.getCurrentUserProfile().nickname;
-    this.lastEditSoundTime = environment.now();
+    this.lastEditSoundTime = services.clock.now();
 
     const canvas = renderer.canvas as HTMLCanvasElement;
     this.view = new EditorCamera(canvas, Renderer.maxViewDistance);
@@ -481,7 +482,7 @@ export class EditorController {
   }
 
   private playEditSound(): void {
-    const now = this.environment.now();
+    const now = this.services.clock.now();
     if (now - this.lastEditSoundTime <= editSoundSpacingMs) return;
     this.lastEditSoundTime = now;
     const audio = this.services.audioManager;

@@ -12,10 +12,10 @@ import type { TrackData } from '../track/TrackData';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
-import { EditorController, type EditorEnvironment, type EditorServices } from './EditorController';
+import { EditorController, type EditorControllerServices, type EditorEnvironment } from './EditorController';
 
 /** The services the editor scene draws the world with, besides those of the editor itself. */
-export interface EditorSceneServices extends EditorServices {
+export interface EditorSceneServices extends EditorControllerServices {
   renderer: Renderer;
   terrain: Pick<Terrain, 'update'>;
   cloudRenderer: Pick<CloudRenderer, 'update'>;
@@ -26,10 +26,17 @@ export interface EditorSceneServices extends EditorServices {
 /** Starts a race on the edited track; the race's exit runs onReturn once the editor is current again. */
 export type EditorTestDrive = (trackMetadata: TrackMetadata, trackData: TrackData, onReturn: () => void) => void;
 
-/** The browser's clocks, timers, overlay layer and checkpoint labels. */
+export interface EditorSceneArguments {
+  /** Opens the main menu; the editor runs it inside a transition of its own. */
+  onExit: () => void;
+  onTest: EditorTestDrive;
+  /** The page's timers, overlay layer and labels; the browser's by default. */
+  environment?: EditorEnvironment;
+}
+
+/** The browser's timers, wall clock, overlay layer and checkpoint labels. */
 export function browserEditorEnvironment(renderer: Renderer): EditorEnvironment {
   return {
-    now: () => performance.now(),
     wallClock: () => Date.now(),
     timers: { setTimeout: (callback, ms) => window.setTimeout(callback, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
     makeCheckpointLabels: () => new CheckpointOrderLabels(renderer),
@@ -45,9 +52,7 @@ export class EditorScene implements PausableScene {
 
   constructor(
     private readonly services: EditorSceneServices,
-    environment: EditorEnvironment,
-    onExit: () => void,
-    onTest: EditorTestDrive,
+    { onExit, onTest, environment = browserEditorEnvironment(services.renderer) }: EditorSceneArguments,
   ) {
     const { track, renderer, localization } = services;
     const controller = new EditorController(services, environment, onExit);

@@ -8,7 +8,7 @@ import * as THREE from 'three';
 import { EditingModel, smallestFreeCheckpointOrder, type EditFrame } from '../../src/editor/EditingModel';
 import { EditorCamera } from '../../src/editor/EditorCamera';
 import { EditorPreview } from '../../src/editor/EditorPreview';
-import { loadPartManager, makeLiveTrack } from '../../src/editor/editorTestKit';
+import { loadPartManager, makeLiveTrack } from '../../src/testing/editorTestKit';
 import { rawHoverFromGroundHit, snapHoverCell } from '../../src/editor/hoverCell';
 import type { PartSelectorEntry } from '../../src/editor/PartSelectorEntry';
 import { RotationAxis } from '../../src/track/RotationAxis';

@@ -1,11 +1,11 @@
 // A live track over the real part manager, with the shipped part models loaded from disk, for the editor's
 // unit tests and benchmarks.
 import { join } from 'node:path';
-import { nodeModelLoader } from '../../tools/models/nodeModelLoader';
+import { nodeModelLoader } from './modelLoaderTestKit';
 import { initDeterministicMath } from '../core/math/DeterministicMath';
 import { Track } from '../track/Track';
 import { TrackPartManager } from '../track/TrackPartManager';
-import { FakeRenderer, FakeSettings } from '../track/trackTestFakes';
+import { FakeRenderer, FakeSettings } from './trackTestKit';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');
 let loaded: Promise<TrackPartManager> | null = null;
