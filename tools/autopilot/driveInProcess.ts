@@ -137,3 +137,39 @@ export function verifyRun(world: SimulationWorld, trackData: TrackData, recordin
   if (!answer || answer.messageType !== SimulationMessageType.VerifyResult) throw new Error('No verification answer');
   return answer.result;
 }
+
+/**
+ * Replays one recording as three ghosts of one worker, as cars of one shared world that join and leave:
+ * the first runs from the start to `targetFrames`, the second joins once the first is a third of the way,
+ * the third runs from the start and is deleted half way. Gives each car's states, in order.
+ */
+export function replayTogether(world: SimulationWorld, trackData: TrackData, recording: CarRecording, targetFrames: number): CarState[][] {
+  const { core, host } = coreFor(world, false);
+  const text = recording.serialize();
+  const create = (carId: number) => {
+    core.handle({ messageType: SimulationMessageType.CreateCar, ...carSetup(world, trackData, carId), carRecording: text });
+    core.handle({ messageType: SimulationMessageType.StartCar, carId, targetSimulationTimeFrames: targetFrames });
+  };
+  const byCar: CarState[][] = [[], [], []];
+  const collect = () => {
+    for (const state of host.states.splice(0)) byCar[state.id].push(state);
+  };
+  create(0);
+  create(2);
+  let joined = false;
+  let left = false;
+  while (!host.idle) {
+    host.runDue();
+    collect();
+    if (!joined && byCar[0].length >= targetFrames / 3) {
+      create(1);
+      joined = true;
+    }
+    if (!left && byCar[2].length >= targetFrames / 2) {
+      core.handle({ messageType: SimulationMessageType.DeleteCar, carId: 2 });
+      left = true;
+    }
+  }
+  for (const carId of [0, 1]) core.handle({ messageType: SimulationMessageType.DeleteCar, carId });
+  return byCar;
+}

@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { readShippedTrack, loadSimulationWorld, type SimulationWorld } from './simulationWorld';
 import { digestOfStates, reachesFinishAt, readRecordedRun, shippedTrackEntries } from './shippedRuns';
-import { replayAsGhost } from './driveInProcess';
+import { replayAsGhost, replayTogether } from './driveInProcess';
+import type { CarState } from '../../src/racing/simulation/SimulationMessage';
 import { CarStateHistory } from '../../src/racing/CarStateHistory';
 import { firstDifferentSlot } from '../../src/racing/simulation/PackedCarStates';
 import { createInitialCarState } from '../../src/racing/simulation/initialCarState';
@@ -46,6 +47,13 @@ export function describeReplays(part: number, parts: number): void {
         }
         expect(firstDifferentSlot(history.getFrame(0)!, first)).toBe(-1);
         expect(history.byteLength / history.length).toBeLessThanOrEqual(160);
+        // Three ghosts of the run in one shared world, joining and leaving: each gives exactly the run's states.
+        const [together, joining, leaving] = replayTogether(world, trackData, recording!, run!.finishFrames);
+        const solo = (cars: CarState[]) => digestOfStates(cars.map((s) => ({ ...s, id: 0 })), run!.finishFrames);
+        expect(solo(together), 'a shared world from the start').toBe(run!.stateDigest);
+        expect(solo(joining), 'a car joining a shared world').toBe(run!.stateDigest);
+        expect(leaving.length).toBeGreaterThan(run!.finishFrames / 2 - 1);
+        expect(solo(leaving), 'a car leaving a shared world').toBe(digestOfStates(states.slice(0, leaving.length), run!.finishFrames));
       },
       120000,
     );

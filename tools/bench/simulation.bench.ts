@@ -3,7 +3,7 @@
 // first in a fresh thread (as at start-up) and then warm.
 import { Worker } from 'node:worker_threads';
 import { CarStateHistory } from '../../src/racing/CarStateHistory';
-import { CarPhysics } from '../../src/racing/simulation/CarPhysics';
+import { TrackWorld } from '../../src/racing/simulation/TrackWorld';
 import { computeDeterminismDigest } from '../../src/racing/simulation/DeterminismTest';
 import { forEachRecord, packStates, unpackAll, unpackCarState } from '../../src/racing/simulation/PackedCarStates';
 import { SimulationCore, type SimulationHost } from '../../src/racing/simulation/SimulationCore';
@@ -41,14 +41,14 @@ core.handle({ messageType: SimulationMessageType.Init, isRealtime: false, trackP
 const made = performance.now();
 core.handle({ messageType: SimulationMessageType.CreateCar, ...carSetup(world, trackData, 0), carRecording: run.recording });
 const madeMs = performance.now() - made;
-CarPhysics.engineClock = () => performance.now();
-CarPhysics.engineMilliseconds = 0;
+TrackWorld.engineClock = () => performance.now();
+TrackWorld.engineMilliseconds = 0;
 const started = performance.now();
 core.handle({ messageType: SimulationMessageType.StartCar, carId: 0, targetSimulationTimeFrames: frames });
 while (tasks.length > 0) tasks.shift()!();
 const seconds = (performance.now() - started) / 1000;
-const engineSeconds = CarPhysics.engineMilliseconds / 1000;
-CarPhysics.engineClock = null;
+const engineSeconds = TrackWorld.engineMilliseconds / 1000;
+TrackWorld.engineClock = null;
 console.log(`${entry.track.options.name} (${parts} parts), its committed run, ${frames} frames: car made in ${madeMs.toFixed(1)} ms`);
 console.log(`  one car: ${(frames / seconds / 1000).toFixed(1)}x real time (${((seconds / frames) * 1e6).toFixed(1)} µs a frame)`);
 console.log(

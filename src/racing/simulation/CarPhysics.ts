@@ -4,6 +4,7 @@
 import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
 import type { CarControls, CarState, QuaternionRecord, Vector3Record } from './SimulationMessage';
 import type { PhysicsTrack } from './PhysicsTrack';
+import { TrackWorld, chassisGroups, chassisNearMountainGroups } from './TrackWorld';
 import { isInsideBox } from './PhysicsTrack';
 import { halfTurnAboutY, multiplyQuaternions, rotateInto, rotateVector } from './quaternionMath';
 import { suspensionResetLength, wheelRadius } from './carGeometry';
@@ -118,23 +119,22 @@ const defaultMountainMargin = 20;
 export interface CarPhysicsOptions {
   /** How far inside the ring's inner edge its collider joins in (infinite: always; for tests). */
   mountainMargin?: number;
+  /** The track's world to drive in beside other cars; without it the car has a world of its own. */
+  world?: TrackWorld;
 }
 
 export class CarPhysics {
-  /** Set by the benchmarks to sum the time spent in the engine's own step (`engineMilliseconds`). */
-  static engineClock: (() => number) | null = null;
-  static engineMilliseconds = 0;
-
-  private readonly world: RAPIER_API.World;
-  private readonly chassis: RAPIER_API.RigidBody;
-  private readonly events: RAPIER_API.EventQueue;
+  private readonly trackWorld: TrackWorld;
+  private readonly ownsWorld: boolean;
+  private chassis: RAPIER_API.RigidBody | null = null;
+  private hull: RAPIER_API.Collider | null = null;
+  private readonly chassisDesc: RAPIER_API.RigidBodyDesc;
+  private readonly hullDesc: RAPIER_API.ColliderDesc;
   private readonly ray: RAPIER_API.Ray;
   private readonly wheels: WheelState[] = [];
-  private readonly trackCollider: RAPIER_API.Collider | null = null;
-  private readonly mountainCollider: RAPIER_API.Collider | null = null;
-  /** Squared horizontal distance from the ring's centre below which the car cannot reach the ring. */
-  private readonly mountainClearSquared: number = 0;
-  private mountainEnabled = true;
+  /** Squared horizontal distance from the ring's centre from which on the ring takes part. */
+  private readonly mountainClearSquared: number = Infinity;
+  private mountainNear = false;
   private readonly trackHit: RAPIER_API.RayIntersection;
   private readonly mountainHit: RAPIER_API.RayIntersection;
   // Scratch values of the step, so that a frame allocates nothing it does not hand out.
@@ -170,48 +170,32 @@ export class CarPhysics {
     options: CarPhysicsOptions = {},
   ) {
     const start = track.start ?? { position: v3(0, 0, 0), quaternion: { x: 0, y: 0, z: 0, w: 1 } };
-    this.world = new rapier.World({ x: 0, y: -gravity, z: 0 });
-    this.world.timestep = dt;
-    this.world.numSolverIterations = 2;
-    this.events = new rapier.EventQueue(false);
+    this.ownsWorld = !options.world;
+    this.trackWorld = options.world ?? new TrackWorld(rapier, track);
     this.trackHit = new rapier.RayIntersection(0, v3(0, 0, 0));
     this.mountainHit = new rapier.RayIntersection(0, v3(0, 0, 0));
-
-    if (track.triangles.length >= 9) {
-      this.trackCollider = this.world.createCollider(
-        rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3)),
-      );
-    }
-    if (track.mountainVertices && track.mountainVertices.length >= 9) {
-      const o = track.mountainOffset;
-      this.mountainCollider = this.world.createCollider(
-        rapier.ColliderDesc.trimesh(track.mountainVertices, sequentialIndices(track.mountainVertices.length / 3)).setTranslation(
-          o.x,
-          o.y,
-          o.z,
-        ),
-      );
-      const clear = innerClearRadius(track.mountainVertices) - (options.mountainMargin ?? defaultMountainMargin);
+    if (this.trackWorld.mountainCollider) {
+      const clear = this.trackWorld.mountainClearRadius - (options.mountainMargin ?? defaultMountainMargin);
       this.mountainClearSquared = clear > 0 ? clear * clear : 0;
     }
 
-    this.chassis = this.world.createRigidBody(
-      rapier.RigidBodyDesc.dynamic()
-        .setTranslation(start.position.x, start.position.y, start.position.z)
-        .setRotation(start.quaternion)
-        .setCanSleep(false)
-        .setAngularDamping(0.05)
-        .setLinearDamping(0),
-    );
+    // The chassis enters the world with its first step, so that a car waiting to start in a shared world is
+    // not moved by the steps of the others.
+    this.chassisDesc = rapier.RigidBodyDesc.dynamic()
+      .setTranslation(start.position.x, start.position.y, start.position.z)
+      .setRotation(start.quaternion)
+      .setCanSleep(false)
+      .setAngularDamping(0.05)
+      .setLinearDamping(0);
     const hull = rapier.ColliderDesc.convexHull(Float32Array.from(collisionShapeVertices)) ?? rapier.ColliderDesc.cuboid(0.9, 0.45, 2.1);
-    hull
+    this.hullDesc = hull
       .setTranslation(0, massOffset, 0)
       .setMassProperties(carTuning.mass, v3(0, -massOffset, 0), carTuning.inertia, { x: 0, y: 0, z: 0, w: 1 })
       .setFriction(carTuning.chassisFriction)
       .setRestitution(carTuning.chassisRestitution)
       .setActiveEvents(rapier.ActiveEvents.CONTACT_FORCE_EVENTS)
-      .setContactForceEventThreshold(carTuning.collisionForceThreshold);
-    this.world.createCollider(hull, this.chassis);
+      .setContactForceEventThreshold(carTuning.collisionForceThreshold)
+      .setCollisionGroups(chassisGroups);
 
     this.ray = new rapier.Ray(v3(0, 0, 0), v3(0, -1, 0));
     for (let wheel = 0; wheel < 4; wheel++) {
@@ -244,9 +228,17 @@ export class CarPhysics {
     this.hasStarted = true;
   }
 
+  /** Takes the car out of its world; one of its own is freed with it. */
   dispose(): void {
-    this.events.free();
-    this.world.free();
+    this.leave();
+    if (this.ownsWorld) this.trackWorld.free();
+  }
+
+  /** Takes the chassis out of the world (a shared world goes on without it); the car steps no more. */
+  leave(): void {
+    if (this.chassis && this.hull) this.trackWorld.leave(this.chassis, this.hull);
+    this.chassis = null;
+    this.hull = null;
   }
 
   /** Advances one frame with the inputs of this step and gives the new state. */
@@ -258,43 +250,50 @@ export class CarPhysics {
     return state;
   }
 
-  /** Advances one frame and writes the new state into `writer`; gives the record's offset. */
+  /** Advances one frame of a car alone in its world and writes the new state into `writer`; gives its offset. */
   stepInto(controls: CarControls, writer: PackedStateWriter): number {
+    this.prepare(controls);
+    this.trackWorld.step();
+    return this.complete(controls, writer);
+  }
+
+  /**
+   * The first half of a frame: the respawn and the forces of this step's inputs. The world's step follows,
+   * once for every car in it, and then each car's `complete`.
+   */
+  prepare(controls: CarControls): void {
+    if (!this.chassis) {
+      this.chassis = this.trackWorld.world.createRigidBody(this.chassisDesc);
+      this.hull = this.trackWorld.world.createCollider(this.hullDesc, this.chassis);
+      this.trackWorld.join(this.hull, this);
+    }
     if (controls.reset && !this.previousReset && this.respawn) this.respawnAtCheckpoint();
     this.previousReset = controls.reset;
-
+    this.impulses.length = 0;
     this.applyForces(controls);
-    const clock = CarPhysics.engineClock;
-    if (clock) {
-      const before = clock();
-      this.world.step(this.events);
-      CarPhysics.engineMilliseconds += clock() - before;
-    } else {
-      this.world.step(this.events);
-    }
+  }
+
+  /** The second half of a frame, after the world's step: checkpoints, the finish and the new state. */
+  complete(controls: CarControls, writer: PackedStateWriter): number {
     this.frames++;
-
-    const impulses = this.impulses;
-    impulses.length = 0;
-    this.events.drainContactForceEvents(this.collectImpulse);
-
-    const position = this.chassis.translation(this.pos);
+    const position = this.chassis!.translation(this.pos);
     this.detect(position);
-    const offset = writer.begin(impulses.length);
+    const offset = writer.begin(this.impulses.length);
     this.writeState(writer.records, offset, controls, position);
     return offset;
   }
 
-  private readonly collectImpulse = (event: RAPIER_API.TempContactForceEvent): void => {
-    this.impulses.push(event.totalForceMagnitude() * dt);
-  };
+  addImpulse(impulse: number): void {
+    this.impulses.push(impulse);
+  }
 
   private respawnAtCheckpoint(): void {
     const target = this.respawn!;
-    this.chassis.setTranslation(target.position, true);
-    this.chassis.setRotation(target.quaternion, true);
-    this.chassis.setLinvel(v3(0, 0, 0), true);
-    this.chassis.setAngvel(v3(0, 0, 0), true);
+    const chassis = this.chassis!;
+    chassis.setTranslation(target.position, true);
+    chassis.setRotation(target.quaternion, true);
+    chassis.setLinvel(v3(0, 0, 0), true);
+    chassis.setAngvel(v3(0, 0, 0), true);
     this.steer = 0;
     for (let wheel = 0; wheel < 4; wheel++) {
       const w = this.wheels[wheel];
@@ -310,15 +309,14 @@ export class CarPhysics {
    * cost the engine a pair to test each frame.
    */
   private updateMountain(pos: Vector3Record): void {
-    const collider = this.mountainCollider;
-    if (!collider) return;
+    if (!this.trackWorld.mountainCollider) return;
     const o = this.track.mountainOffset;
     const dx = pos.x - o.x;
     const dz = pos.z - o.z;
     const near = dx * dx + dz * dz >= this.mountainClearSquared;
-    if (near !== this.mountainEnabled) {
-      this.mountainEnabled = near;
-      collider.setEnabled(near);
+    if (near !== this.mountainNear) {
+      this.mountainNear = near;
+      this.hull!.setCollisionGroups(near ? chassisNearMountainGroups : chassisGroups);
     }
   }
 
@@ -330,9 +328,10 @@ export class CarPhysics {
   private castWheelRay(maxToi: number): RAPIER_API.RayIntersection | null {
     if (this.frames === 0) return null;
     const ray = this.ray;
-    let hit = this.trackCollider ? this.trackCollider.castRayAndGetNormal(ray, maxToi, true, this.trackHit) : null;
-    if (this.mountainCollider && this.mountainEnabled) {
-      const mountain = this.mountainCollider.castRayAndGetNormal(ray, maxToi, true, this.mountainHit);
+    const { trackCollider, mountainCollider } = this.trackWorld;
+    let hit = trackCollider ? trackCollider.castRayAndGetNormal(ray, maxToi, true, this.trackHit) : null;
+    if (mountainCollider && this.mountainNear) {
+      const mountain = mountainCollider.castRayAndGetNormal(ray, maxToi, true, this.mountainHit);
       if (mountain && (!hit || mountain.timeOfImpact < hit.timeOfImpact)) hit = mountain;
     }
     return hit;
@@ -340,7 +339,7 @@ export class CarPhysics {
 
   private applyForces(controls: CarControls): void {
     const t = carTuning;
-    const body = this.chassis;
+    const body = this.chassis!;
     const pos = body.translation(this.pos);
     const rot = body.rotation(this.rot);
     const linvel = body.linvel(this.linvel);
@@ -568,7 +567,7 @@ export class CarPhysics {
     const local = rotateVector(v3(center.x, 0.6, center.z), rotation);
     const position = v3(origin.x + local.x, origin.y + local.y, origin.z + local.z);
     const turned = multiplyQuaternions(rotation, halfTurnAboutY());
-    const velocity = this.chassis.linvel();
+    const velocity = this.chassis!.linvel();
     const turnedForward = rotateVector(v3(0, 0, 1), turned);
     const quaternion = dot(velocity, turnedForward) >= 0 ? turned : { x: rotation.x, y: rotation.y, z: rotation.z, w: rotation.w };
     return { position, quaternion };
@@ -580,7 +579,7 @@ export class CarPhysics {
    * its own doubles.
    */
   private writeState(r: Float64Array, offset: number, controls: CarControls, position: Vector3Record): void {
-    const rot = this.chassis.rotation(this.rot);
+    const rot = this.chassis!.rotation(this.rot);
     const steering = DeterministicMath.fround(this.steer);
     let flags =
       (this.hasStarted ? flagStarted : 0) |
@@ -643,42 +642,3 @@ export class CarPhysics {
   }
 }
 
-/**
- * The horizontal distance from the ring's centre (its vertices' origin) to the nearest of its triangles seen
- * from above: 0 when the centre lies under one of them.
- */
-export function innerClearRadius(vertices: ArrayLike<number>): number {
-  let best = Infinity;
-  for (let i = 0; i + 8 < vertices.length; i += 9) {
-    const ax = vertices[i];
-    const az = vertices[i + 2];
-    const bx = vertices[i + 3];
-    const bz = vertices[i + 5];
-    const cx = vertices[i + 6];
-    const cz = vertices[i + 8];
-    // The centre inside the triangle (same side of all three edges, either winding).
-    const d1 = (bx - ax) * -az - (bz - az) * -ax;
-    const d2 = (cx - bx) * -bz - (cz - bz) * -bx;
-    const d3 = (ax - cx) * -cz - (az - cz) * -cx;
-    if ((d1 >= 0 && d2 >= 0 && d3 >= 0) || (d1 <= 0 && d2 <= 0 && d3 <= 0)) return 0;
-    best = DeterministicMath.min(best, segmentDistanceSquared(ax, az, bx, bz), segmentDistanceSquared(bx, bz, cx, cz), segmentDistanceSquared(cx, cz, ax, az));
-  }
-  return best === Infinity ? Infinity : DeterministicMath.sqrt(best);
-}
-
-/** Squared distance from the origin to the segment a-b in the plane. */
-function segmentDistanceSquared(ax: number, az: number, bx: number, bz: number): number {
-  const ex = bx - ax;
-  const ez = bz - az;
-  const lengthSquared = ex * ex + ez * ez;
-  const t = lengthSquared > 0 ? clamp(-(ax * ex + az * ez) / lengthSquared, 0, 1) : 0;
-  const px = ax + ex * t;
-  const pz = az + ez * t;
-  return px * px + pz * pz;
-}
-
-function sequentialIndices(count: number): Uint32Array {
-  const indices = new Uint32Array(count);
-  for (let i = 0; i < count; i++) indices[i] = i;
-  return indices;
-}

@@ -7,6 +7,7 @@ import { TrackData } from '../../track/TrackData';
 import { getPartOrientation } from '../../track/partOrientations';
 import { CarPhysics } from './CarPhysics';
 import { buildPhysicsTrack, type PhysicsTrack, type PlacedPhysicsPart } from './PhysicsTrack';
+import { TrackWorld } from './TrackWorld';
 import { runDeterminismTest } from './DeterminismTest';
 import { PackedStateWriter } from './PackedCarStates';
 import {
@@ -36,6 +37,9 @@ const verifySliceFrames = 4000;
 interface CarEntry {
   id: number;
   physics: CarPhysics;
+  /** The track world this car shares with the other recorded cars of its track, when it does. */
+  shared: SharedWorld | null;
+  setup: CarSetup;
   recording: RecordingCursor | null;
   controls: CarControls;
   started: boolean;
@@ -48,12 +52,22 @@ interface CarEntry {
 
 const noControls: CarControls = { up: false, right: false, down: false, left: false, reset: false };
 
+interface SharedWorld {
+  key: string;
+  world: TrackWorld;
+  cars: number;
+}
+
 export class SimulationCore {
   private isRealtime = true;
   private partPhysics: Map<number, TrackPartPhysicsRecord> | null = null;
   private readonly cars = new Map<number, CarEntry>();
   private tickScheduled = false;
   private readonly batch = new PackedStateWriter();
+  /** One world per track (and ring) for the recorded cars that a worker simulating ahead runs. */
+  private readonly sharedWorlds = new Map<string, SharedWorld>();
+  private readonly active: CarEntry[] = [];
+  private readonly activeControls: CarControls[] = [];
 
   constructor(
     private readonly rapier: typeof RAPIER_API,
@@ -82,8 +96,10 @@ export class SimulationCore {
         const car = this.cars.get(message.carId);
         if (!car || car.started) break;
         car.started = true;
-        car.physics.start();
         car.target = message.targetSimulationTimeFrames ?? null;
+        // Only a car simulated ahead to a target steps together with the others of its world.
+        if (car.shared && car.target === null) this.unshare(car);
+        car.physics.start();
         car.clockBase = this.host.now();
         this.ensureTick();
         break;
@@ -109,6 +125,7 @@ export class SimulationCore {
         if (car) {
           car.physics.dispose();
           this.cars.delete(message.carId);
+          this.unshare(car);
         }
         break;
       }
@@ -142,13 +159,32 @@ export class SimulationCore {
   }
 
   private createCar(setup: CarSetup, recordingText: string | undefined): void {
-    const track = this.buildTrack(setup);
-    if (!track) return;
     const recording = recordingText === undefined ? null : (CarRecording.deserialize(recordingText) ?? new CarRecording()).cursor();
-    const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, setup.carId);
+    let shared: SharedWorld | null = null;
+    let track: PhysicsTrack | null;
+    if (!this.isRealtime && recording) {
+      const key = worldKey(setup);
+      shared = this.sharedWorlds.get(key) ?? null;
+      if (!shared) {
+        track = this.buildTrack(setup);
+        if (!track) return;
+        shared = { key, world: new TrackWorld(this.rapier, track), cars: 0 };
+        this.sharedWorlds.set(key, shared);
+      }
+      shared.cars++;
+      track = shared.world.track;
+    } else {
+      track = this.buildTrack(setup);
+      if (!track) return;
+    }
+    const physics = new CarPhysics(this.rapier, track, setup.carCollisionShapeVertices, setup.carMassOffset, setup.carId, {
+      world: shared?.world,
+    });
     this.cars.set(setup.carId, {
       id: setup.carId,
       physics,
+      shared,
+      setup,
       recording,
       controls: noControls,
       started: false,
@@ -157,6 +193,21 @@ export class SimulationCore {
       clockBase: 0,
       done: false,
     });
+  }
+
+  /** Takes a car out of its shared world (a car that has not stepped yet gets a world of its own). */
+  private unshare(car: CarEntry): void {
+    const shared = car.shared;
+    if (!shared) return;
+    car.shared = null;
+    if (this.cars.has(car.id) && car.physics.frameCount === 0) {
+      car.physics.dispose();
+      car.physics = new CarPhysics(this.rapier, shared.world.track, car.setup.carCollisionShapeVertices, car.setup.carMassOffset, car.id);
+    }
+    if (--shared.cars === 0) {
+      shared.world.free();
+      this.sharedWorlds.delete(shared.key);
+    }
   }
 
   private controlsFor(car: CarEntry): CarControls {
@@ -203,13 +254,26 @@ export class SimulationCore {
     }
     if (fastCars.length > 0) {
       const deadline = now + nonRealtimeSliceMs;
+      const worlds = new Map<SharedWorld, CarEntry[]>();
+      const alone: CarEntry[] = [];
+      for (const car of fastCars) {
+        if (!car.shared) alone.push(car);
+        else {
+          const list = worlds.get(car.shared);
+          if (list) list.push(car);
+          else worlds.set(car.shared, [car]);
+        }
+      }
       let progressing = true;
       while (progressing && this.host.now() < deadline) {
         progressing = false;
-        for (const car of fastCars) {
+        for (const car of alone) {
           if (!this.isRunnable(car) || !this.cars.has(car.id)) continue;
           for (let i = 0; i < 50 && this.isRunnable(car); i++) car.physics.stepInto(this.controlsFor(car), states);
           progressing = true;
+        }
+        for (const [shared, cars] of worlds) {
+          for (let i = 0; i < 50 && this.stepTogether(shared.world, cars, states); i++) progressing = true;
         }
       }
       if (fastCars.some((car) => this.isRunnable(car))) moreNow = true;
@@ -225,6 +289,31 @@ export class SimulationCore {
       this.tickScheduled = true;
       this.host.schedule(() => this.tick(), 1);
     }
+  }
+
+  /**
+   * One frame of every runnable car of a shared world: each car's forces, one engine step for all, then each
+   * car's new state. A car that reaches its target leaves the world. False when no car was runnable.
+   */
+  private stepTogether(world: TrackWorld, cars: readonly CarEntry[], states: PackedStateWriter): boolean {
+    const active = this.active;
+    const controls = this.activeControls;
+    active.length = 0;
+    controls.length = 0;
+    for (const car of cars) {
+      if (!this.isRunnable(car) || !this.cars.has(car.id)) continue;
+      active.push(car);
+      controls.push(this.controlsFor(car));
+    }
+    if (active.length === 0) return false;
+    for (let i = 0; i < active.length; i++) active[i].physics.prepare(controls[i]);
+    world.step();
+    for (let i = 0; i < active.length; i++) {
+      const car = active[i];
+      car.physics.complete(controls[i], states);
+      if (!this.isRunnable(car)) car.physics.leave();
+    }
+    return true;
   }
 
   private verify(carId: number, setup: CarSetup, recordingText: string, targetFrames: number): void {
@@ -255,4 +344,10 @@ export class SimulationCore {
     };
     run();
   }
+}
+
+/** What makes two cars' worlds the same: the track and the ring (the car's own shape is its own collider). */
+function worldKey(setup: CarSetup): string {
+  const o = setup.mountainOffset;
+  return `${setup.trackData}|${o.x},${o.y},${o.z}|${Array.prototype.join.call(setup.mountainVertices, ',')}`;
 }

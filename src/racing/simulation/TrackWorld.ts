@@ -1,0 +1,148 @@
+// The engine's world of one track: its parts' triangles and the mountain ring as fixed colliders, and the
+// chassis of every car that drives in it. Cars in one world never touch each other (collision groups keep
+// their bodies apart), so each car moves exactly as it would alone; ghosts of one track share one world and
+// one engine step per frame.
+import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
+import type { PhysicsTrack } from './PhysicsTrack';
+import { DeterministicMath } from '../../core/math/DeterministicMath';
+
+type Rapier = typeof RAPIER_API;
+
+const frameSeconds = 0.001;
+const gravity = 9.81;
+
+// Collision groups: membership in the high 16 bits, the groups it meets in the low 16.
+const groupTrack = 0x0001;
+const groupMountain = 0x0002;
+const groupCar = 0x0004;
+const groups = (membership: number, filter: number) => ((membership << 16) | filter) >>> 0;
+export const trackGroups = groups(groupTrack, groupCar);
+export const mountainGroups = groups(groupMountain, groupCar);
+/** A chassis meets the track, and the ring only while near it; never another chassis. */
+export const chassisGroups = groups(groupCar, groupTrack);
+export const chassisNearMountainGroups = groups(groupCar, groupTrack | groupMountain);
+
+/** What the world tells a car about its step: the collision impulses of its chassis. */
+export interface WorldCar {
+  addImpulse(impulse: number): void;
+}
+
+export class TrackWorld {
+  /** Set by the benchmarks to sum the time spent in the engine's own step (`engineMilliseconds`). */
+  static engineClock: (() => number) | null = null;
+  static engineMilliseconds = 0;
+
+  readonly world: RAPIER_API.World;
+  readonly trackCollider: RAPIER_API.Collider | null = null;
+  readonly mountainCollider: RAPIER_API.Collider | null = null;
+  /** The ring's inner clear radius seen from above (Infinity without a ring). */
+  readonly mountainClearRadius: number = Infinity;
+  private readonly events: RAPIER_API.EventQueue;
+  /** The car of each chassis collider, by handle. */
+  private readonly cars = new Map<number, WorldCar>();
+  private readonly collectImpulse = (event: RAPIER_API.TempContactForceEvent): void => {
+    const car = this.cars.get(event.collider1()) ?? this.cars.get(event.collider2());
+    car?.addImpulse(event.totalForceMagnitude() * frameSeconds);
+  };
+
+  constructor(
+    readonly rapier: Rapier,
+    readonly track: PhysicsTrack,
+  ) {
+    this.world = new rapier.World({ x: 0, y: -gravity, z: 0 });
+    this.world.timestep = frameSeconds;
+    this.world.numSolverIterations = 2;
+    this.events = new rapier.EventQueue(false);
+    if (track.triangles.length >= 9) {
+      this.trackCollider = this.world.createCollider(
+        rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3)).setCollisionGroups(trackGroups),
+      );
+    }
+    if (track.mountainVertices && track.mountainVertices.length >= 9) {
+      const o = track.mountainOffset;
+      this.mountainCollider = this.world.createCollider(
+        rapier.ColliderDesc.trimesh(track.mountainVertices, sequentialIndices(track.mountainVertices.length / 3))
+          .setTranslation(o.x, o.y, o.z)
+          .setCollisionGroups(mountainGroups),
+      );
+      this.mountainClearRadius = innerClearRadius(track.mountainVertices);
+    }
+  }
+
+  /** Adds a car's chassis collider, whose collision impulses go to the car. */
+  join(collider: RAPIER_API.Collider, car: WorldCar): void {
+    this.cars.set(collider.handle, car);
+  }
+
+  /** Removes a car's chassis body with its collider. */
+  leave(body: RAPIER_API.RigidBody, collider: RAPIER_API.Collider): void {
+    this.cars.delete(collider.handle);
+    this.world.removeRigidBody(body);
+  }
+
+  get carCount(): number {
+    return this.cars.size;
+  }
+
+  /** One engine step of every car in the world; each car's impulses reach it in the engine's order. */
+  step(): void {
+    const clock = TrackWorld.engineClock;
+    if (clock) {
+      const before = clock();
+      this.world.step(this.events);
+      TrackWorld.engineMilliseconds += clock() - before;
+    } else {
+      this.world.step(this.events);
+    }
+    this.events.drainContactForceEvents(this.collectImpulse);
+  }
+
+  free(): void {
+    this.events.free();
+    this.world.free();
+  }
+}
+
+function sequentialIndices(count: number): Uint32Array {
+  const indices = new Uint32Array(count);
+  for (let i = 0; i < count; i++) indices[i] = i;
+  return indices;
+}
+
+function clamp(x: number, lo: number, hi: number): number {
+  return x < lo ? lo : x > hi ? hi : x;
+}
+
+/**
+ * The horizontal distance from the ring's centre (its vertices' origin) to the nearest of its triangles seen
+ * from above: 0 when the centre lies under one of them.
+ */
+export function innerClearRadius(vertices: ArrayLike<number>): number {
+  let best = Infinity;
+  for (let i = 0; i + 8 < vertices.length; i += 9) {
+    const ax = vertices[i];
+    const az = vertices[i + 2];
+    const bx = vertices[i + 3];
+    const bz = vertices[i + 5];
+    const cx = vertices[i + 6];
+    const cz = vertices[i + 8];
+    // The centre inside the triangle (same side of all three edges, either winding).
+    const d1 = (bx - ax) * -az - (bz - az) * -ax;
+    const d2 = (cx - bx) * -bz - (cz - bz) * -bx;
+    const d3 = (ax - cx) * -cz - (az - cz) * -cx;
+    if ((d1 >= 0 && d2 >= 0 && d3 >= 0) || (d1 <= 0 && d2 <= 0 && d3 <= 0)) return 0;
+    best = DeterministicMath.min(best, segmentDistanceSquared(ax, az, bx, bz), segmentDistanceSquared(bx, bz, cx, cz), segmentDistanceSquared(cx, cz, ax, az));
+  }
+  return best === Infinity ? Infinity : DeterministicMath.sqrt(best);
+}
+
+/** Squared distance from the origin to the segment a-b in the plane. */
+function segmentDistanceSquared(ax: number, az: number, bx: number, bz: number): number {
+  const ex = bx - ax;
+  const ez = bz - az;
+  const lengthSquared = ex * ex + ez * ez;
+  const t = lengthSquared > 0 ? clamp(-(ax * ex + az * ez) / lengthSquared, 0, 1) : 0;
+  const px = ax + ex * t;
+  const pz = az + ez * t;
+  return px * px + pz * pz;
+}
