@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { Autopilot, defaultAutopilotOptions } from '../tools/autopilot/Autopilot';
+import { Autopilot, defaultAutopilotOptions } from '../src/testing/autopilotTestKit';
 import { shippedRoute } from '../tools/autopilot/shippedRoute';
 import { officialTracks } from '../tools/tracks/officialTracks';
 import type { CarControls } from '../src/racing/CarRecording';

@@ -17,7 +17,7 @@ import { CancellationToken } from './CancellationToken';
 import { formatThousands } from './formatThousands';
 import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import './LeaderboardView.css';
-import { element, icon } from './menuElements';
+import { clickButton, element, icon } from '../core/uiElements';
 
 /** A leaderboard entry chosen as an opponent. */
 export interface SelectedOpponent {
@@ -181,13 +181,7 @@ export class Leaderboard {
   }
 
   private button(className: string, action: () => void): HTMLButtonElement {
-    const button = element('button', className);
-    button.type = 'button';
-    button.addEventListener('click', () => {
-      this.audioManager.playUIClick();
-      action();
-    });
-    return button;
+    return clickButton(this.audioManager, className, action);
   }
 
   private loadPage(scrollToSelf: boolean): void {

@@ -25,7 +25,7 @@ import { singleInstanceCheck } from './SingleInstanceCheck';
 import { TrackInfo, type PendingOpponents, type TrackInfoServices } from './TrackInfo';
 import { TrackSelectionScreen, type TrackSelectionServices } from './TrackSelectionScreen';
 import './MainMenu.css';
-import { element } from './menuElements';
+import { clickButton, element } from '../core/uiElements';
 
 /** A switch to a race or the replay viewer on a track, against a list of opponents. */
 export type OpenTrackScene = (
@@ -242,13 +242,7 @@ export class MainMenu {
   }
 
   private button(className: string, action: () => void): HTMLButtonElement {
-    const button = element('button', className);
-    button.type = 'button';
-    button.addEventListener('click', () => {
-      this.audioManager.playUIClick();
-      action();
-    });
-    return button;
+    return clickButton(this.audioManager, className, action);
   }
 
   /**

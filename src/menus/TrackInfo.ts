@@ -16,7 +16,7 @@ import type { ApiClient, LeaderboardUserEntry } from '../online/ApiClient';
 import type { PersonalRecord, RecordManager } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
 import './TrackInfo.css';
-import { element, icon } from './menuElements';
+import { clickButton, element, icon } from '../core/uiElements';
 
 /** The personal best's place on the leaderboard. */
 export interface PersonalBestRank {
@@ -171,13 +171,7 @@ export class TrackInfo {
   }
 
   private button(className: string, action: () => void): HTMLButtonElement {
-    const button = element('button', className);
-    button.type = 'button';
-    button.addEventListener('click', () => {
-      this.audioManager.playUIClick();
-      action();
-    });
-    return button;
+    return clickButton(this.audioManager, className, action);
   }
 
   private copyThumbnail(thumbnail: HTMLCanvasElement): HTMLCanvasElement {

@@ -14,7 +14,7 @@ import type { TrackMetadata } from '../track/TrackMetadata';
 import type { RecordManager } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
 import './TrackSelectionScreen.css';
-import { element, icon } from './menuElements';
+import { clickButton, element, icon } from '../core/uiElements';
 
 export type TrackSelectedCallback = (
   trackMetadata: TrackMetadata,
@@ -240,13 +240,7 @@ export class TrackSelectionScreen {
   }
 
   private button(className: string, action: () => void): HTMLButtonElement {
-    const button = element('button', className);
-    button.type = 'button';
-    button.addEventListener('click', () => {
-      this.audioManager.playUIClick();
-      action();
-    });
-    return button;
+    return clickButton(this.audioManager, className, action);
   }
 
   private addPlaceholder(category: TrackCategory, title: TranslationKey, description: TranslationKey): void {

@@ -1,4 +1,5 @@
-import { Inflate, deflate } from 'pako';
+import { deflate } from 'pako';
+import { inflateCapped } from '../core/inflateCapped';
 import { decodeBase64Url } from '../track/TrackText';
 import { DeterministicMath } from '../core/math/DeterministicMath';
 
@@ -113,7 +114,7 @@ export class CarRecording {
     if (typeof text !== 'string') return undefined;
     const compressed = decodeBase64Url(text);
     if (!compressed) return undefined;
-    const bytes = inflateCapped(compressed, maxInflatedBytes);
+    const bytes = (inflateCapped(compressed, maxInflatedBytes) ?? undefined);
     if (!bytes) return undefined;
     const lists: number[][] = [];
     let offset = 0;
@@ -233,34 +234,6 @@ function decodeToggleList(bytes: Uint8Array, start: number): { list: number[]; n
   return { list, next: offset };
 }
 
-/** Inflates one zlib stream that must reach its end; undefined for a broken stream or more than maxBytes. */
-function inflateCapped(input: Uint8Array, maxBytes: number): Uint8Array | undefined {
-  const inflater = new Inflate();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let tooLarge = false;
-  inflater.onData = (chunk) => {
-    total += chunk.length;
-    if (total > maxBytes) {
-      tooLarge = true;
-      throw new Error('Inflated data too large');
-    }
-    chunks.push(chunk);
-  };
-  try {
-    if (!inflater.push(input, true) || inflater.err !== 0 || !inflater.ended) return undefined;
-  } catch {
-    return undefined;
-  }
-  if (tooLarge) return undefined;
-  const result = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    result.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return result;
-}
 
 const base64UrlAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

@@ -180,19 +180,23 @@ describe('CarSounds graph', () => {
     expect(played('tires')).toHaveLength(4);
   });
 
-  it('makes no sound and fails nowhere without an audio manager or its context', () => {
+  it.each([
+    ['no audio manager', () => null, []],
+    ['no audio context', (audio: CarSoundsAudio) => ({ ...audio, context: null }) as CarSoundsAudio, []],
+    // The chimes play through the master output; every sound of the car itself needs the effects output.
+    ['no effects output', (audio: CarSoundsAudio) => ({ ...audio, destinationSfx: null }) as CarSoundsAudio, ['checkpoint', 'finish']],
+  ] as const)('with %s fails nowhere and makes no sound of the car', (_case, withAudio, expected) => {
     const state = carState({ collisionImpulses: [5000], wheelSuspensionVelocity: [9, 9, 9, 9] });
-    const { audio } = fakeAudio();
-    for (const manager of [null, { ...audio, context: null } as CarSoundsAudio, { ...audio, destinationSfx: null } as CarSoundsAudio]) {
-      const sounds = new CarSounds(manager, makeSettings());
-      sounds.updateAudio(frame());
-      sounds.updateSuspensionSound(state, 0.001);
-      sounds.updateCollisionSounds(state, 0.001);
-      sounds.playCheckpointSound();
-      sounds.playFinishSound();
-      sounds.audioVolume = 0;
-      sounds.stopSounds();
-    }
+    const { audio, context } = fakeAudio();
+    const sounds = new CarSounds(withAudio(audio), makeSettings());
+    sounds.updateAudio(frame());
+    sounds.updateSuspensionSound(state, 0.001);
+    sounds.updateCollisionSounds(state, 0.001);
+    sounds.playCheckpointSound();
+    sounds.playFinishSound();
+    sounds.audioVolume = 0;
+    sounds.stopSounds();
+    expect(context.sources.map((source) => source.buffer?.name)).toEqual(expected);
   });
 
   it('tries a missing loop buffer again at the next frame', () => {

@@ -26,11 +26,6 @@ export interface OldPartGroup {
 
 export const cellBias = 0x800000;
 
-/** The stored form of a tile coordinate that is a multiple of 4. */
-export function storedCell(tile: number): number {
-  return tile / 4 + cellBias;
-}
-
 export function encodeOldBodyBytes(groups: OldPartGroup[]): Uint8Array {
   const bytes: number[] = [];
   const uint = (value: number, width: number) => {

@@ -7,7 +7,6 @@ export const DetectorType = Object.freeze({
 } as const);
 
 export type DetectorType = (typeof DetectorType)[keyof typeof DetectorType];
-export type DetectorTypeName = keyof typeof DetectorType;
 
 const members = numericEnumMembers(DetectorType);
 
@@ -16,7 +15,3 @@ export function isDetectorType(value: unknown): value is DetectorType {
   return members.has(value);
 }
 
-/** The member name of a detector type; undefined for a number that is not a member. */
-export function getDetectorTypeName(value: number): DetectorTypeName | undefined {
-  return members.nameOf(value);
-}

@@ -18,9 +18,6 @@ export type TrackPartCategoryName = keyof typeof TrackPartCategory;
 
 const members = numericEnumMembers(TrackPartCategory);
 
-/** Every category value in ascending order. */
-export const trackPartCategoryValues: readonly TrackPartCategory[] = members.values;
-
 /** True only for a raw number that is a category. */
 export function isTrackPartCategory(value: unknown): value is TrackPartCategory {
   return members.has(value);

@@ -1,7 +1,8 @@
 // zlib streams of the track codes: deflation at fixed settings and inflation
 // of outside text with a fixed output cap, so that a small pasted code cannot
 // expand to gigabytes and freeze the page.
-import { Inflate, deflate } from 'pako';
+import { deflate } from 'pako';
+import { inflateCapped } from '../core/inflateCapped';
 
 /** Window bits of the inner stream over binary track bytes (a 512-byte window). */
 export const innerWindowBits = 9;
@@ -21,8 +22,6 @@ export function deflateTrackBytes(bytes: Uint8Array, windowBits: number): Uint8A
   return deflate(bytes, { level: 9, memLevel: 9, windowBits });
 }
 
-const outputCapReached = new Error('Inflated output is too large');
-
 /**
  * Inflates one zlib stream (any window size); null for anything that is not a
  * complete stream or whose output would pass `maxBytes`.
@@ -31,37 +30,5 @@ export function inflateTrackBytes(bytes: Uint8Array, maxBytes: number = maxInfla
   if (bytes.length < 2) {
     return null;
   }
-  const inflater = new Inflate({ windowBits: outerWindowBits, chunkSize: 64 * 1024 });
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  inflater.onData = (chunk: Uint8Array<ArrayBuffer>) => {
-    total += chunk.length;
-    if (total > maxBytes) {
-      throw outputCapReached;
-    }
-    chunks.push(chunk);
-  };
-  inflater.onEnd = () => {};
-  try {
-    inflater.push(bytes, true);
-  } catch (error) {
-    if (error === outputCapReached) {
-      return null;
-    }
-    // pako reports bad data through err; anything thrown is just as malformed.
-    return null;
-  }
-  if (inflater.err !== 0 || !inflater.ended) {
-    return null;
-  }
-  if (chunks.length === 1) {
-    return chunks[0];
-  }
-  const result = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    result.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return result;
+  return inflateCapped(bytes, maxBytes, { windowBits: outerWindowBits, chunkSize: 64 * 1024 });
 }

@@ -2,7 +2,7 @@
 // hands over to the next, joined by smooth curves.
 import type { Waypoint } from '../tracks/TrackBuilder';
 import { buildShippedTrack, type ShippedTrack } from '../tracks/shippedTrack';
-import { RoutePath, defaultSpeedProfile, type RouteEnd, type RouteStretch, type SpeedProfileOptions } from './RoutePath';
+import { RoutePath, defaultSpeedProfile, type RouteEnd, type RouteStretch, type SpeedProfileOptions } from '../../src/testing/routePathTestKit';
 
 const directions: readonly (readonly [number, number])[] = [
   [0, -1],

@@ -1,25 +1,13 @@
 // Writing and reading "models/car.glb": one node per object the game takes by name, one primitive per
 // material with flat normals, DRACO geometry with positions stored exactly and corners in their authored order (the suspension's morph
 // targets must line up corner for corner with its base), and the collision digest the game checks.
-import { Document, NodeIO, type Material, type Primitive } from '@gltf-transform/core';
+import { Document, type Material, type Primitive } from '@gltf-transform/core';
 import { KHRDracoMeshCompression } from '@gltf-transform/extensions';
-import draco3d from 'draco3dgltf';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { faceNormal, type Triangle, type V3 } from './kit';
 import { bodyTextureCoordinates } from './carStripe';
-
-let ioPromise: Promise<NodeIO> | null = null;
-
-export function carModelIO(): Promise<NodeIO> {
-  ioPromise ??= (async () => {
-    const [encoder, decoder] = await Promise.all([draco3d.createEncoderModule(), draco3d.createDecoderModule()]);
-    return new NodeIO().registerExtensions([KHRDracoMeshCompression]).registerDependencies({
-      'draco3d.encoder': encoder,
-      'draco3d.decoder': decoder,
-    });
-  })();
-  return ioPromise;
-}
+import { modelIO } from '../models/glbFile';
+import { linearColor } from '../models/palette';
 
 interface MaterialLook {
   color: string;
@@ -38,16 +26,6 @@ export const materialLooks: Record<string, MaterialLook> = {
   Tire: { color: '#161616', metallic: 0, roughness: 0.92 },
   Rim: { color: '#a9abae', metallic: 0.3, roughness: 0.32 },
 };
-
-/** sRGB hex colour to linear RGB, as glTF stores base colours. */
-function linearColor(hex: string): [number, number, number] {
-  const value = parseInt(hex.slice(1), 16);
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-  };
-  return [channel((value >> 16) & 255), channel((value >> 8) & 255), channel(value & 255)];
-}
 
 export interface CarNodes {
   body: Triangle[];
@@ -185,7 +163,7 @@ export interface DecodedPrimitive {
 
 /** Every node of the file, by name, with its primitives as decoded. */
 export async function readCarFile(bytes: Uint8Array): Promise<Map<string, DecodedPrimitive[]>> {
-  const io = await carModelIO();
+  const io = await modelIO();
   const document = await io.readBinary(bytes);
   const scene = document.getRoot().getDefaultScene() ?? document.getRoot().listScenes()[0];
   const result = new Map<string, DecodedPrimitive[]>();

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { buildBody } from './carBody';
 import { buildCollisionHull } from './carCollision';
 import { wheelNames } from './carDimensions';
-import { carDocument, carModelIO, collisionDigest, collisionVertices, readCarFile, type CarNodes } from './carFile';
+import { modelIO } from '../models/glbFile';
+import { carDocument, collisionDigest, collisionVertices, readCarFile, type CarNodes } from './carFile';
 import { buildCarStripe } from './carStripe';
 import { buildSuspension, suspensionTargets } from './carSuspension';
 import { buildWheel } from './carWheel';
@@ -66,7 +67,7 @@ async function verify(bytes: Uint8Array, nodes: CarNodes): Promise<string> {
 
 async function main(): Promise<void> {
   const nodes = buildCarNodes();
-  const io = await carModelIO();
+  const io = await modelIO();
   const bytes = await io.writeBinary(carDocument(nodes));
   const digest = await verify(bytes, nodes);
 

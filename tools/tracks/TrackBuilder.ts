@@ -3,6 +3,7 @@
 // written as a list of moves is connected by construction. The builder refuses pieces that overlap, roads
 // without headroom under another part, and slopes joined to the wrong grade; it puts pillars under raised
 // road where the ground below is free.
+import type { PlacedPart as GamePlacedPart } from '../../src/track/PlacedPart';
 import { RotationAxis } from '../../src/track/RotationAxis';
 import { getRotatedPartTiles } from '../../src/track/rotatedPartTiles';
 import { SunDirection } from '../../src/track/SunDirection';
@@ -132,19 +133,11 @@ export interface Waypoint {
   label: string;
 }
 
-export interface PlacedPart {
-  id: TrackPartId;
-  x: number;
-  y: number;
-  z: number;
-  rotation: number;
-  rotationAxis: RotationAxis;
-  color: TrackPartColor;
-  checkpointOrder: number | null;
-  startOrder: number | null;
+/** A part as the builder places it: the game's record, still open to change, and whether the car drives on it. */
+export type PlacedPart = { -readonly [K in keyof GamePlacedPart]: GamePlacedPart[K] } & {
   /** Whether the car drives on it (roads get headroom: nothing may sit in the tile above them). */
   road: boolean;
-}
+};
 
 interface PillarSite {
   cell: Cell;

@@ -27,24 +27,10 @@ export function lowWord(x: number): number {
   return uint32[LOW];
 }
 
-/** The double made of the given high and low words. */
-export function fromWords(high: number, low: number): number {
-  int32[HIGH] = high;
-  uint32[LOW] = low;
-  return float64[0];
-}
-
 /** x with its low word cleared (keeps the top 21 significant bits, so products of such halves are exact). */
 export function clearLowWord(x: number): number {
   float64[0] = x;
   uint32[LOW] = 0;
-  return float64[0];
-}
-
-/** x with its high word replaced. */
-export function withHighWord(x: number, high: number): number {
-  float64[0] = x;
-  int32[HIGH] = high;
   return float64[0];
 }
 

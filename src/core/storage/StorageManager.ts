@@ -8,7 +8,7 @@ import { isTrackCategory, type TrackCategory } from '../TrackCategory';
 import { DatabaseStorageBackend, type WriteFailureReporter } from './DatabaseStorageBackend';
 import { uninitializedStorageBackend, type StorageBackend } from './StorageBackend';
 import { StorageMigration, type MigrationCodecs } from './StorageMigration';
-import { readKeyBindingEntries, readSettingEntries, storageKeyPrefix } from './storageFormat';
+import { isPlainObject, readKeyBindingEntries, readSettingEntries, storageKeyPrefix } from './storageFormat';
 import { StoredValueReader, type StorageLogger } from './StoredValueReader';
 import type { SqlitePlugin } from './SqlitePlugin';
 import { WorkerSqlitePlugin } from './WorkerSqlitePlugin';
@@ -78,10 +78,6 @@ function readWholeNumber(value: unknown): number | undefined {
     return Number.isSafeInteger(number) ? number : undefined;
   }
   return undefined;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class StorageManager {

@@ -6,7 +6,7 @@ import { createToken, defaultNickname } from '../userToken';
 import type { StorageBackend } from './StorageBackend';
 import type { StoredUserProfile } from './StorageManager';
 import type { StorageLogger } from './StoredValueReader';
-import { readKeyBindingEntries, readSettingEntries, storageKeyPrefix } from './storageFormat';
+import { isPlainObject, parseStoredJson, readKeyBindingEntries, readSettingEntries, storageKeyPrefix } from './storageFormat';
 
 /** The older layouts' own forms of a custom track's text. */
 export type LegacyTrackForm = 'v1' | 'v2' | 'v3';
@@ -64,19 +64,6 @@ interface LegacyProfile {
   colors: { key: string; colors: string }[];
   /** The keys whose content the profile carries. */
   keys: string[];
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Parses a stored value; a failure names the key but never quotes the value, which may hold a token. */
-function parseStored(key: string, text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Stored value of ' + key + ' is not valid JSON');
-  }
 }
 
 export class StorageMigration {
@@ -158,7 +145,7 @@ export class StorageMigration {
     this.guard(() => {
       const text = this.backend.getItem('v2_user');
       if (text === undefined) return;
-      const user = parseStored('v2_user', text);
+      const user = parseStoredJson('v2_user', text);
       if (!isPlainObject(user)) throw new Error('User profile is not an object');
       const token = user.token;
       if (token !== undefined && token !== null && typeof token !== 'string') {
@@ -204,7 +191,7 @@ export class StorageMigration {
     this.guard(() => {
       const text = this.backend.getItem(v3SettingsKey);
       if (text === undefined) return;
-      const list = parseStored(v3SettingsKey, text);
+      const list = parseStoredJson(v3SettingsKey, text);
       if (!Array.isArray(list)) throw new Error('Settings are not a list');
       this.storage.saveSettings(new Map(readSettingEntries(list)));
       this.backend.removeItem(v3SettingsKey);
@@ -212,7 +199,7 @@ export class StorageMigration {
     this.guard(() => {
       const text = this.backend.getItem(v3KeyBindingsKey);
       if (text === undefined) return;
-      const list = parseStored(v3KeyBindingsKey, text);
+      const list = parseStoredJson(v3KeyBindingsKey, text);
       if (!Array.isArray(list)) throw new Error('Key bindings are not a list');
       this.storage.saveKeyBindings(new Map(readKeyBindingEntries(list)));
       this.backend.removeItem(v3KeyBindingsKey);
@@ -238,7 +225,7 @@ export class StorageMigration {
   private migrateV3Profile(key: string, slot: number, legacy: LegacyProfile | undefined): boolean {
     const text = this.backend.getItem(key);
     if (text === undefined) return false;
-    const profile = parseStored(key, text);
+    const profile = parseStoredJson(key, text);
     if (!isPlainObject(profile)) throw new Error('User profile is not an object');
     const token = profile.token;
     if (token !== undefined && token !== null && typeof token !== 'string') {
@@ -261,7 +248,7 @@ export class StorageMigration {
     const name = key.slice(v3TrackPrefix.length);
     const text = this.backend.getItem(key);
     if (text === undefined) return;
-    const stored = parseStored(key, text);
+    const stored = parseStoredJson(key, text);
     if (!isPlainObject(stored)) throw new Error('Track data is not an object');
     if (typeof stored.data !== 'string') throw new Error('Track data field is invalid');
     const saveTime = stored.saveTime;
@@ -293,7 +280,7 @@ export class StorageMigration {
     this.guard(() => {
       const text = this.backend.getItem(key);
       if (text === undefined) return;
-      const list = parseStored(key, text);
+      const list = parseStoredJson(key, text);
       if (!Array.isArray(list)) throw new Error('Car colors are not a list');
       legacy.colors.push({ key, colors: this.codecs.carColorsFromNumbers(list) });
       legacy.keys.push(key);

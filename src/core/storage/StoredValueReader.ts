@@ -1,6 +1,7 @@
 // The one way storage reads and writes a key: a missing value and an unreadable one stay apart for the caller,
 // and every failure goes to the logger storage was made with.
 import type { StorageBackend } from './StorageBackend';
+import { parseStoredJson } from './storageFormat';
 
 /** Where storage reports what it could not read or write. */
 export interface StorageLogger {
@@ -44,15 +45,7 @@ export class StoredValueReader {
    * quotes the value, which may hold a secret token.
    */
   readJson<T>(key: string, parse: (json: unknown) => T | undefined): StoredRead<T> {
-    return this.readText(key, (text) => {
-      let json: unknown;
-      try {
-        json = JSON.parse(text);
-      } catch {
-        throw new Error('Stored value of ' + key + ' is not valid JSON');
-      }
-      return parse(json);
-    });
+    return this.readText(key, (text) => parse(parseStoredJson(key, text)));
   }
 
   /** Runs a write (or a listing); a failure is logged and gives false. */

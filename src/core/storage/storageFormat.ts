@@ -2,6 +2,20 @@
 import { keyBindingActionFromName, type KeyBinding, type KeyBindingAction } from '../KeyBindingAction';
 import { settingFromName, type SettingName } from '../SettingName';
 
+/** A JSON object (not null, not a list). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a stored value; a failure names the key but never quotes the value, which may hold a secret token. */
+export function parseStoredJson(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('Stored value of ' + key + ' is not valid JSON');
+  }
+}
+
 /** Every key of the current layout begins with this. */
 export const storageKeyPrefix = 'quindorex_v4_prod_';
 

@@ -1,3 +1,4 @@
+import { clickButton, icon } from '../../core/uiElements';
 import type { AudioManager } from '../../core/AudioManager';
 import type { SettingName, SettingsManager } from '../../core/SettingsManager';
 import type { FrameTime } from '../FrameTime';
@@ -43,19 +44,8 @@ export function makeIconButton(
   text: string,
   action: () => void,
 ): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.className = 'button';
-  button.type = 'button';
-  const icon = document.createElement('img');
-  icon.className = 'button-icon';
-  icon.src = iconSource;
-  icon.alt = '';
-  icon.draggable = false;
-  button.append(icon, document.createTextNode(text));
-  button.addEventListener('click', () => {
-    audio.playUIClick();
-    action();
-  });
+  const button = clickButton(audio, 'button', action);
+  button.append(icon(iconSource), document.createTextNode(text));
   return button;
 }
 

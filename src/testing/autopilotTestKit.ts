@@ -2,12 +2,14 @@
 // would. Each decision looks at the newest car state only: steering chases a point ahead on the route,
 // throttle and brake chase the route's speed at the car's position, and a car that stops making progress,
 // falls off or lands on its roof is sent back to its last checkpoint.
-import type { CarControls } from '../../src/racing/CarRecording';
-import type { CarState } from '../../src/racing/simulation/SimulationMessage';
-import { carTuning } from '../../src/racing/simulation/CarPhysics';
-import type { RoutePath } from './RoutePath';
+import type { CarControls } from '../racing/CarRecording';
+import type { CarState } from '../racing/simulation/SimulationMessage';
+import { carTuning } from '../racing/simulation/CarPhysics';
+import { wheelAnchor } from '../racing/simulation/carGeometry';
+import type { RoutePath } from './routePathTestKit';
 
-const wheelBase = 1.3478 + 1.52686;
+/** From the front axle to the rear one, as the car's geometry places them. */
+const wheelBase = wheelAnchor(0).z - wheelAnchor(2).z;
 
 export interface AutopilotOptions {
   /** Decide again every this many frames (a human-like key rate; fewer toggles in the recording). */

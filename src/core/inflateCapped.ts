@@ -1,0 +1,40 @@
+import { Inflate, type InflateOptions } from 'pako';
+
+const outputCapReached = new Error('Inflated output is too large');
+
+/**
+ * Inflates one zlib stream that must reach its end; null for anything that is not a complete stream or whose
+ * output would pass `maxBytes`. The output is checked as it grows, so a small bomb stops at the cap.
+ */
+export function inflateCapped(bytes: Uint8Array, maxBytes: number, options: InflateOptions = {}): Uint8Array | null {
+  const inflater = new Inflate(options);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  inflater.onData = (chunk: Uint8Array<ArrayBuffer>) => {
+    total += chunk.length;
+    if (total > maxBytes) {
+      throw outputCapReached;
+    }
+    chunks.push(chunk);
+  };
+  inflater.onEnd = () => {};
+  try {
+    inflater.push(bytes, true);
+  } catch {
+    // pako reports bad data through err; anything thrown (the cap included) is just as unreadable.
+    return null;
+  }
+  if (inflater.err !== 0 || !inflater.ended) {
+    return null;
+  }
+  if (chunks.length === 1) {
+    return chunks[0];
+  }
+  const result = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    result.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return result;
+}
