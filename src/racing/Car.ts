@@ -9,11 +9,10 @@ import { SettingName, type SettingsManager } from '../core/SettingsManager';
 import type { TrackData } from '../track/TrackData';
 import type { CarAssets } from './CarAssets';
 import { CarColors } from './CarColors';
-import { CarEvents } from './CarEvents';
+import { CarEvents, RaceCarState } from './CarEvents';
 import type { CarRecording, CarControls } from './CarRecording';
 import { CarSounds } from './CarSounds';
 import { CockpitCamera } from './CockpitCamera';
-import type { FrameTime } from './FrameTime';
 import { OrbitCamera } from './OrbitCamera';
 import { SkidMarks } from './SkidMarks';
 import { SmokeParticles } from './SmokeParticles';
@@ -21,7 +20,6 @@ import * as carGeometry from './simulation/carGeometry';
 import { createInitialCarState, type StartTransformRecord } from './simulation/initialCarState';
 import type { CarState, Vector3Record } from './simulation/SimulationMessage';
 import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
-
 
 /** The inputs a driven car reads: the race's control state (keyboard and touch). */
 export interface CarControlsSource {
@@ -153,7 +151,7 @@ function releaseStripeTexture(renderer: Renderer): void {
   stripeTextures.delete(renderer);
 }
 
-export class Car {
+export class Car extends RaceCarState<Car> {
   static readonly suspensionResetLengthFront = carGeometry.suspensionResetLengthFront;
   static readonly suspensionResetLengthRear = carGeometry.suspensionResetLengthRear;
   static readonly massOffset = carGeometry.massOffset;
@@ -178,7 +176,7 @@ export class Car {
   private readonly simulation: CarSimulation | null;
   private hasWorkerCar = false;
   private paused = false;
-  private readonly events: CarEvents<Car>;
+  protected readonly events: CarEvents<Car>;
   private readonly controls: CarControlsSource | null;
   private readonly engineWheelSpeeds = [0, 0, 0, 0];
   private readonly spinVelocities = [0, 0, 0, 0];
@@ -212,6 +210,7 @@ export class Car {
   }
 
   constructor(services: CarServices, { simulation: simulationClient, startTransform, recording, controls, terrain, track }: CarArguments) {
+    super();
     const { renderer, audioManager: audio, settingsManager: settings, carAssets } = services;
     this.renderer = renderer;
     this.settings = settings;
@@ -358,56 +357,12 @@ export class Car {
     this.renderer.removeContextRestoredEventListener(this.onContextRestored);
   }
 
-  addResetCallback(callback: () => void): void {
-    this.events.addResetCallback(callback);
-  }
-
-  addCheckpointCallback(callback: (index: number) => void): void {
-    this.events.addCheckpointCallback(callback);
-  }
-
-  addFinishCallback(callback: (car: Car) => void): void {
-    this.events.addFinishCallback(callback);
-  }
-
   getChassisMatrix(): THREE.Matrix4 | null {
     return this.bodyMesh ? this.bodyMesh.matrix : null;
   }
 
-  getSpeedKmh(): number {
-    return this.events.getSpeedKmh();
-  }
-
   start(): void {
     if (this.simulation) this.simulation.startCar(this.state.id, null);
-  }
-
-  hasStarted(): boolean {
-    return this.events.hasStarted();
-  }
-
-  hasFinished(): boolean {
-    return this.events.hasFinished();
-  }
-
-  getFinishTime(): FrameTime | null {
-    return this.events.getFinishTime();
-  }
-
-  getRecording(): CarRecording {
-    return this.events.getRecording();
-  }
-
-  getTime(): FrameTime {
-    return this.events.getTime();
-  }
-
-  getNextCheckpointIndex(): number {
-    return this.events.getNextCheckpointIndex();
-  }
-
-  hasCheckpointToRespawnAt(): boolean {
-    return this.events.hasCheckpointToRespawnAt();
   }
 
   getPosition(): THREE.Vector3 {
@@ -475,10 +430,6 @@ export class Car {
 
   setVisible(visible: boolean): void {
     this.group.visible = visible;
-  }
-
-  getCarState(): CarState {
-    return this.state;
   }
 
   setCarState(state: CarState): void {

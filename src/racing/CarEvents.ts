@@ -136,3 +136,59 @@ export class CarEvents<Car> {
     return this.state.controls;
   }
 }
+
+/**
+ * The race's questions to a car, answered by its events. The car the player sees and the race tests' stand-in
+ * both extend it, so both answer alike.
+ */
+export abstract class RaceCarState<Car> {
+  protected abstract readonly events: CarEvents<Car>;
+
+  addResetCallback(callback: () => void): void {
+    this.events.addResetCallback(callback);
+  }
+
+  addCheckpointCallback(callback: (index: number) => void): void {
+    this.events.addCheckpointCallback(callback);
+  }
+
+  addFinishCallback(callback: (car: Car) => void): void {
+    this.events.addFinishCallback(callback);
+  }
+
+  getCarState(): CarState {
+    return this.events.getCarState();
+  }
+
+  getRecording(): CarRecording {
+    return this.events.getRecording();
+  }
+
+  hasStarted(): boolean {
+    return this.events.hasStarted();
+  }
+
+  hasFinished(): boolean {
+    return this.events.hasFinished();
+  }
+
+  getFinishTime(): FrameTime | null {
+    return this.events.getFinishTime();
+  }
+
+  getTime(): FrameTime {
+    return this.events.getTime();
+  }
+
+  getSpeedKmh(): number {
+    return this.events.getSpeedKmh();
+  }
+
+  getNextCheckpointIndex(): number {
+    return this.events.getNextCheckpointIndex();
+  }
+
+  hasCheckpointToRespawnAt(): boolean {
+    return this.events.hasCheckpointToRespawnAt();
+  }
+}

@@ -12,6 +12,7 @@ import { FrameTime } from './FrameTime';
 import type { OpponentSettings } from './OpponentSettings';
 import type { CarState, Vector3Record } from './simulation/SimulationMessage';
 import type { StartTransformRecord } from './simulation/initialCarState';
+import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
 import type { TrackData } from '../track/TrackData';
 
 /** Frames simulated beyond each recorded time. */
@@ -41,18 +42,7 @@ export interface OpponentEntry {
 }
 
 /** What the ghosts need of the non-realtime simulation client. */
-export interface GhostSimulation {
-  createCar(
-    startTransform: StartTransformRecord,
-    mountainVertices: ArrayLike<number>,
-    mountainOffset: Vector3Record,
-    trackData: TrackData,
-    recording: CarRecording | null,
-    onState: (state: CarState) => void,
-  ): CarState;
-  startCar(carId: number, target: FrameTime | null): void;
-  deleteCar(carId: number): void;
-}
+export type GhostSimulation = Pick<SimulationWorkerClient, 'createCar' | 'startCar' | 'deleteCar'>;
 
 /** What the ghosts need of the live track, the terrain and the settings. */
 export interface GhostWorld {

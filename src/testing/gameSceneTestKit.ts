@@ -2,7 +2,7 @@
 // sends them states, a car without a view around the real race events, and light HUD elements that remember
 // what they were told.
 import * as THREE from 'three';
-import { CarEvents } from '../racing/CarEvents';
+import { CarEvents, RaceCarState } from '../racing/CarEvents';
 import type { CarRecording, CarControls } from '../racing/CarRecording';
 import type { CarColors } from '../racing/CarColors';
 import type { FrameTime } from '../racing/FrameTime';
@@ -121,7 +121,7 @@ interface FakeControls {
  * The car as the race sees it, without a 3D view: the race logic is the real `CarEvents`, and the fake only keeps
  * what the view would have been told (volume, opacity, visibility, colours, updates).
  */
-export class FakeCar {
+export class FakeCar extends RaceCarState<FakeCar> {
   static made: FakeCar[] = [];
 
   notificationAudioEnabled = false;
@@ -135,7 +135,7 @@ export class FakeCar {
   disposed = false;
   readonly client: ScriptedSimulation | null;
   private paused = false;
-  private readonly events: CarEvents<FakeCar>;
+  protected readonly events: CarEvents<FakeCar>;
   private readonly controls: FakeControls | null;
   private readonly onControls = (controls: FakeControls) => {
     const c = controls.getControls();
@@ -143,6 +143,7 @@ export class FakeCar {
   };
 
   constructor({ simulation, startTransform, recording, controls, terrain, track }: FakeCarArguments) {
+    super();
     this.client = simulation;
     this.controls = controls;
     if (recording && controls) throw new Error("Can't control car when recording is set");
@@ -165,51 +166,15 @@ export class FakeCar {
   /** The race's car factory, making fakes. */
   static readonly make = (args: unknown): FakeCar => new FakeCar(args as FakeCarArguments);
 
-  addResetCallback(callback: () => void): void {
-    this.events.addResetCallback(callback);
-  }
-  addCheckpointCallback(callback: (index: number) => void): void {
-    this.events.addCheckpointCallback(callback);
-  }
-  addFinishCallback(callback: (car: FakeCar) => void): void {
-    this.events.addFinishCallback(callback);
-  }
   setCarState(state: CarState): void {
     this.events.setCarState(state);
-  }
-  getCarState(): CarState {
-    return this.events.getCarState();
   }
   start(): void {
     this.client?.startCar(this.getCarState().id, null);
   }
-  hasStarted(): boolean {
-    return this.events.hasStarted();
-  }
-  hasFinished(): boolean {
-    return this.events.hasFinished();
-  }
-  getFinishTime(): FrameTime | null {
-    return this.events.getFinishTime();
-  }
-  getTime(): FrameTime {
-    return this.events.getTime();
-  }
-  getSpeedKmh(): number {
-    return this.events.getSpeedKmh();
-  }
-  getNextCheckpointIndex(): number {
-    return this.events.getNextCheckpointIndex();
-  }
-  hasCheckpointToRespawnAt(): boolean {
-    return this.events.hasCheckpointToRespawnAt();
-  }
   getPosition(): THREE.Vector3 {
     const p = this.getCarState().position;
     return new THREE.Vector3(p.x, p.y, p.z);
-  }
-  getRecording(): CarRecording {
-    return this.events.getRecording();
   }
   getControls(): CarControls {
     return this.controls ? this.controls.getControls() : this.events.getStateControls();

@@ -24,6 +24,24 @@ export interface PlacedPart {
   readonly startOrder: number | null;
 }
 
+/** The nine values as an argument list, orders last and optional (none for parts of other types). */
+export type PlacedPartArguments = [
+  x: number,
+  y: number,
+  z: number,
+  id: TrackPartId,
+  rotation: number,
+  rotationAxis: RotationAxis,
+  color: TrackPartColor,
+  checkpointOrder?: number | null,
+  startOrder?: number | null,
+];
+
+/** The record of the nine values. */
+export function placedPart(...[x, y, z, id, rotation, rotationAxis, color, checkpointOrder = null, startOrder = null]: PlacedPartArguments): PlacedPart {
+  return { x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder };
+}
+
 /**
  * What the track codes read and write: a track's environment, sun and parts in the order added. A track traverses
  * them grouped by id (ids in the order in which each first received a part), and so does the binary form.

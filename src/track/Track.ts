@@ -1,7 +1,7 @@
 // The one track in the 3D scene. Every 3D scene shares it: races and replays load a track into it, the main
 // menu shows an official track, the editor edits it part by part. Its parts live in a tile index, its scene
 // objects come from a mesh builder; it converts to and from `TrackData`.
-import type { PlacedPart } from './PlacedPart';
+import { placedPart, type PlacedPart, type PlacedPartArguments } from './PlacedPart';
 import type { RotationAxis } from './RotationAxis';
 import { computeStartTransform, type StartTransform } from './StartTransform';
 import { SunDirection } from './SunDirection';
@@ -9,7 +9,6 @@ import { TrackBounds } from './TrackBounds';
 import { TrackData, type TrackStartPart } from './TrackData';
 import { findTrackDataProblem } from './TrackDataValidation';
 import { TrackEnvironment } from './TrackEnvironment';
-import type { TrackPartColor } from './TrackPartColor';
 import type { TrackPartId } from './TrackPartId';
 import { TrackMeshBuilder, type TrackRenderer, type TrackSettings } from './TrackMeshBuilder';
 import { TrackTileIndex, type StagedPart, type TrackCheckpoint, type TrackPartSource } from './TrackTileIndex';
@@ -64,18 +63,8 @@ export class Track {
    * Places one part. Fails, leaving the track as it was, for a colour the type does not offer, orders that do
    * not fit the type, or a tile below ground. Which parts may share a tile is the editor's concern.
    */
-  setPart(
-    x: number,
-    y: number,
-    z: number,
-    id: TrackPartId,
-    rotation: number,
-    rotationAxis: RotationAxis,
-    color: TrackPartColor,
-    checkpointOrder: number | null = null,
-    startOrder: number | null = null,
-  ): void {
-    this.setPlacedPart({ x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder });
+  setPart(...part: PlacedPartArguments): void {
+    this.setPlacedPart(placedPart(...part));
   }
 
   /** As `setPart`, for a part given as one record. */

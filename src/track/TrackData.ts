@@ -2,7 +2,8 @@
 // modules of their own; the entry points here only hand over to them.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { PlacedPart, TrackContent } from './PlacedPart';
+import { placedPart, type PlacedPart, type PlacedPartArguments, type TrackContent } from './PlacedPart';
+import { findActiveStart } from './activeStart';
 import type { RotationAxis } from './RotationAxis';
 import { computeStartTransform, type StartTransform } from './StartTransform';
 import { SunDirection } from './SunDirection';
@@ -11,7 +12,6 @@ import { encodeTrackBinary } from './TrackBinary';
 import { decodeExportString, decodeSaveString, encodeExportString, encodeSaveString } from './TrackCodes';
 import { TrackEnvironment } from './TrackEnvironment';
 import type { DecodedTrack, TrackMetadata } from './TrackMetadata';
-import type { TrackPartColor } from './TrackPartColor';
 import type { PartVector3 } from './TrackPartConfiguration';
 import type { TrackPartId } from './TrackPartId';
 import { getTrackPartConfiguration } from './trackPartLookup';
@@ -20,17 +20,8 @@ import { createThumbnailCanvas } from './TrackThumbnailCanvas';
 
 export type { PlacedPart, TrackContent } from './PlacedPart';
 
-export type TrackPartVisitor = (
-  x: number,
-  y: number,
-  z: number,
-  id: TrackPartId,
-  rotation: number,
-  rotationAxis: RotationAxis,
-  color: TrackPartColor,
-  checkpointOrder: number | null,
-  startOrder: number | null,
-) => void;
+/** A visitor of the parts, given each part's nine values. */
+export type TrackPartVisitor = (...part: Required<PlacedPartArguments>) => void;
 
 /** The active start part: where it stands and a copy of its type's start offset. */
 export interface TrackStartPart {
@@ -67,18 +58,8 @@ export class TrackData {
   }
 
   /** Appends a part; ranges and the pairing of orders with types are the readers' and the live track's to check. */
-  addPart(
-    x: number,
-    y: number,
-    z: number,
-    id: TrackPartId,
-    rotation: number,
-    rotationAxis: RotationAxis,
-    color: TrackPartColor,
-    checkpointOrder: number | null = null,
-    startOrder: number | null = null,
-  ): void {
-    this.addPlacedPart({ x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder });
+  addPart(...part: PlacedPartArguments): void {
+    this.addPlacedPart(placedPart(...part));
   }
 
   /** Appends a part given as one record. */
@@ -170,34 +151,7 @@ export class TrackData {
   }
 
   #findStartPart(): TrackStartPart | null {
-    let best: PlacedPart | null = null;
-    let bestOffset: PartVector3 | null = null;
-    for (const [id, list] of this.#parts) {
-      const startOffset = getTrackPartConfiguration(id).startOffset;
-      if (startOffset === null) {
-        continue;
-      }
-      for (const part of list) {
-        if (part.startOrder === null) {
-          throw new Error('Start part has no start order');
-        }
-        if (best === null || part.startOrder >= (best.startOrder as number)) {
-          best = part;
-          bestOffset = startOffset;
-        }
-      }
-    }
-    if (best === null || bestOffset === null) {
-      return null;
-    }
-    return {
-      x: best.x,
-      y: best.y,
-      z: best.z,
-      rotation: best.rotation,
-      rotationAxis: best.rotationAxis,
-      startOffset: [bestOffset[0], bestOffset[1], bestOffset[2]],
-    };
+    return findActiveStart(this.getParts(), (part) => getTrackPartConfiguration(part.id).startOffset);
   }
 
 }

@@ -1,5 +1,6 @@
 // The live track's parts, indexed by the tiles they cover and by type, with the answers the races and the editor
 // ask of them: what stands on a tile, the checkpoints, the active start, the next start order, the bounds.
+import { findActiveStart } from './activeStart';
 import { DetectorType } from './DetectorType';
 import type { PlacedPart } from './PlacedPart';
 import { PlacedTrackPart, type PlacedPartType } from './PlacedTrackPart';
@@ -191,27 +192,7 @@ export class TrackTileIndex {
    * in the traversal order of a `TrackData` of the parts, which the simulation uses too.
    */
   start(): TrackStartPart | null {
-    let best: PlacedTrackPart | null = null;
-    for (const part of this.startPartsInTrackDataOrder()) {
-      if (part.startOrder === null) {
-        throw new Error('Start part has no start order');
-      }
-      if (best === null || part.startOrder >= (best.startOrder as number)) {
-        best = part;
-      }
-    }
-    if (best === null) {
-      return null;
-    }
-    const offset = best.type.configuration.startOffset as readonly [number, number, number];
-    return {
-      x: best.x,
-      y: best.y,
-      z: best.z,
-      rotation: best.rotation,
-      rotationAxis: best.rotationAxis,
-      startOffset: [offset[0], offset[1], offset[2]],
-    };
+    return findActiveStart(this.startPartsInTrackDataOrder(), (part) => part.type.configuration.startOffset);
   }
 
   /** The order for a new start part: 0 without start parts, else one more than the highest. */
