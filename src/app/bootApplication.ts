@@ -48,6 +48,11 @@ import { SceneSwitches } from './SceneSwitches';
 import { sceneFactories, type GameSwitches } from './sceneFactories';
 import { installTestHook } from './testHook';
 
+/** A start-up mark on the page's performance timeline: the start-up benchmark reports each. */
+function mark(name: string): void {
+  performance.mark('start-up:' + name);
+}
+
 function findElement<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
   if (!element) throw new Error('UI element not found');
@@ -61,14 +66,34 @@ export async function bootApplication(): Promise<void> {
   // with the math module's eleven functions. Nothing else runs before it is ready.
   installDeterministicMath();
   await initDeterministicMath();
+  mark('math ready');
+
+  // The realtime worker starts here, ahead of its place in the order below: loading its script and engine
+  // and running the determinism test take longer than anything else the main menu waits for, so they run
+  // while storage opens and the rest is made. The loader and the part manager it needs are made with it
+  // (the part manager starts loading in step 11), and the three check resources of step 13 are added
+  // first, so the worker's initialisation still waits for the whole start-up.
+  const resourceLoader = new ResourceLoader();
+  resourceLoader.addResource();
+  resourceLoader.addResource();
+  resourceLoader.addResource();
+  const trackPartManager = new TrackPartManager();
+  const carAssets = new CarAssets();
+  const freshMountains = (trackData: TrackData) => Terrain.createMountainVertices(trackData.getBounds());
+  const realtimeSimulation = new SimulationWorkerClient(true, trackPartManager, resourceLoader, carAssets, freshMountains);
+  const determinismTested = realtimeSimulation.testDeterminism();
+  // The model files of the parts and the car come next on the critical path: their downloads and decoding
+  // start now too; the parts are built in step 11 and the car is checked in step 13, in the same order.
+  void trackPartManager.preloadModels();
+  const carChecked: Promise<boolean> = carAssets.load();
 
   // Step 2: storage, opened, read and migrated.
   const storageManager = new StorageManager();
   await storageManager.initialize();
   storageManager.migrate(migrationCodecs);
+  mark('storage ready');
 
-  // Step 3: the resource loader; the portal initialisation is its first resource.
-  const resourceLoader = new ResourceLoader();
+  // Step 3: the portal initialisation is the resource loader's first resource of its own.
   resourceLoader.addResource();
   void initializePortalSdk().then(() => resourceLoader.loadedResource());
   resourceLoader.addCompleteListener(notifyLoadingFinished);
@@ -110,27 +135,21 @@ export async function bootApplication(): Promise<void> {
   // Step 10: the renderer on the drawing surface.
   const renderer = new Renderer(findElement<HTMLCanvasElement>('screen'), settingsManager);
 
-  // Step 11: the part manager and its model checks.
-  const trackPartManager = new TrackPartManager();
+  // Step 11: the part models and their checks.
   const partsChecked = trackPartManager.init(renderer, resourceLoader);
+  void partsChecked.then(() => mark('part models checked'), () => {});
 
-  // Step 12: the simulation workers; the realtime one runs the determinism test at once. A verification
-  // computes the mountain ring afresh from the track's bounds. Both read the car's collision model from the
-  // car assets once they have loaded.
-  const carAssets = new CarAssets();
-  const freshMountains = (trackData: TrackData) => Terrain.createMountainVertices(trackData.getBounds());
-  const realtimeSimulation = new SimulationWorkerClient(true, trackPartManager, resourceLoader, carAssets, freshMountains);
+  // Step 12: the simulation worker client that simulates ahead (the realtime one exists already). A
+  // verification computes the mountain ring afresh from the track's bounds. Both read the car's collision
+  // model from the car assets once they have loaded.
   const nonRealtimeSimulation = new SimulationWorkerClient(false, trackPartManager, resourceLoader, carAssets, freshMountains);
-  const determinismTested = realtimeSimulation.testDeterminism();
 
   // Step 13: the three checks, counted strictly in order: car model, part models, determinism test.
   // The server client holds the state the last check sets; it is made while the checks run.
   const apiClient = new ApiClient();
-  // The car model and its stripe image load here; the collision model's check is the first of the three.
-  const carChecked: Promise<boolean> = carAssets.load();
-  resourceLoader.addResource();
-  resourceLoader.addResource();
-  resourceLoader.addResource();
+  // The car model and its stripe image (loading since the start) give the first of the three checks.
+  void carChecked.then(() => mark('car model checked'), () => {});
+  // (The three check resources were added with the realtime worker, above.)
   void (async () => {
     const car = await carChecked;
     if (hook) hook.carModelChecked = car;
@@ -143,6 +162,7 @@ export async function bootApplication(): Promise<void> {
     if (hook) hook.determinismState = determinismState;
     apiClient.determinismState = determinismState;
   })();
+  resourceLoader.addCompleteListener(() => mark('loading complete'));
 
   // Step 14: localization, profiles, the server client.
   const localization = new Localization('en-US');
@@ -209,6 +229,7 @@ export async function bootApplication(): Promise<void> {
 
   // Step 17: the first scene.
   switches.setFirstScene(factories.makeMainMenu(false));
+  mark('main menu made');
 
   if (hook) {
     hook.services = { ...services, switches, currentScene: () => switches.current };

@@ -43,11 +43,27 @@ describe('TrackPartManager with the shipped models', () => {
   let registry: ReturnType<typeof renderer>;
   let count: ReturnType<typeof counter>;
 
+  const loadedFiles: string[] = [];
+
   beforeAll(async () => {
-    manager = new TrackPartManager(shippedLoader());
+    // As at start-up: the files start loading first, the parts are built later.
+    const shipped = shippedLoader();
+    manager = new TrackPartManager(() => {
+      const load = shipped();
+      return (path) => {
+        loadedFiles.push(path);
+        return load(path);
+      };
+    });
+    manager.preloadModels();
     registry = renderer();
     count = counter();
     result = await manager.init(registry, count);
+  });
+
+  it('loads each model file once, started ahead of the build', () => {
+    expect(loadedFiles.length).toBeGreaterThan(0);
+    expect(new Set(loadedFiles).size).toBe(loadedFiles.length);
   });
 
   it('builds every part type, passes every digest the catalogue holds and counts one resource per part type', () => {

@@ -98,8 +98,30 @@ export class TrackPartManager {
   private readonly loadModel: () => TrackPartModelLoader;
 
   /** The model loader can be replaced (tests load the files from disk); the game uses the glTF loader. */
+  private files: Promise<LoadedModel[]> | null = null;
+
   constructor(loadModel: () => TrackPartModelLoader = () => createGltfModelLoader()) {
     this.loadModel = loadModel;
+  }
+
+  /**
+   * Starts loading and decoding the model files, once: start-up calls it early, so that the files arrive
+   * while the rest is made, and `init` then builds the parts from them.
+   */
+  preloadModels(): Promise<LoadedModel[]> {
+    if (!this.files) {
+      const load = this.loadModel();
+      this.files = Promise.all(
+        trackPartModelFiles.map((path) =>
+          load(path).catch((error: unknown) => {
+            throw new Error(`Failed to load part model file "${path}": ${error instanceof Error ? error.message : String(error)}`);
+          }),
+        ),
+      );
+      // Nothing waits for the files before `init` has made every record; a load failure is handled there.
+      this.files.catch(() => {});
+    }
+    return this.files;
   }
 
   /**
@@ -107,16 +129,7 @@ export class TrackPartManager {
    * model file that cannot be loaded rejects with an error that names it.
    */
   async init(renderer: MaterialRegistry, loader: ResourceCounter): Promise<boolean> {
-    const load = this.loadModel();
-    const files = Promise.all(
-      trackPartModelFiles.map((path) =>
-        load(path).catch((error: unknown) => {
-          throw new Error(`Failed to load part model file "${path}": ${error instanceof Error ? error.message : String(error)}`);
-        }),
-      ),
-    );
-    // Nothing waits for the files before every record exists; a load failure is handled below.
-    files.catch(() => {});
+    const files = this.preloadModels();
     const material = new MeshStandardMaterial({ vertexColors: true, roughness: 0.85, metalness: 0 });
     material.name = 'TrackPart';
     renderer.addMaterial(material);
