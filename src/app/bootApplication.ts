@@ -11,6 +11,7 @@ import { addAppStateListener, addBackButtonListener, exitApp } from '../core/Pho
 import { Renderer } from '../core/Renderer';
 import { ResourceLoader } from '../core/ResourceLoader';
 import { SceneTransition } from '../core/SceneTransition';
+import { SettingName } from '../core/SettingName';
 import { SettingsManager } from '../core/SettingsManager';
 import { TouchModeDetector } from '../core/TouchModeDetector';
 import { UiScaleManager } from '../core/UiScaleManager';
@@ -19,6 +20,7 @@ import { initializePortalSdk, notifyLoadingFinished, portalSdk } from '../core/p
 import { shippedImages } from '../core/shippedImages';
 import { StorageManager } from '../core/storage/StorageManager';
 import { Localization } from '../localization/Localization';
+import { shownLanguage } from '../localization/languages';
 import { createCarThumbnails } from '../menus/renderCarThumbnail';
 import { ApiClient } from '../online/ApiClient';
 import { determinismStateFor } from '../online/DeterminismState';
@@ -165,7 +167,10 @@ export async function bootApplication(): Promise<void> {
   resourceLoader.addCompleteListener(() => mark('loading complete'));
 
   // Step 14: localization, profiles, the server client.
-  const localization = new Localization('en-US');
+  // Any stored text reaches the service as it is; one that is no language of the game shows English.
+  const language = settingsManager.getSetting(SettingName.Language);
+  const localization = new Localization(language);
+  document.documentElement.lang = shownLanguage(language);
   const userProfileManager = new UserProfileManager(storageManager);
   // Asked at once, while the determinism state is still Uninitialized: looking up a user has no gate.
   userProfileManager.syncUserProfile(apiClient);

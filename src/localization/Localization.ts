@@ -1,4 +1,4 @@
-import { defaultLanguage, isLanguageCode } from './languages';
+import { shownLanguage } from './languages';
 import { translationTables } from './translationTables';
 import type { TranslationTable } from './TranslationTable';
 import type { TranslationKey } from './translationKeys';
@@ -58,6 +58,6 @@ export class Localization {
   }
 
   private static tableFor(code: string): TranslationTable {
-    return translationTables[isLanguageCode(code) ? code : defaultLanguage];
+    return translationTables[shownLanguage(code)];
   }
 }

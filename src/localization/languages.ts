@@ -26,3 +26,8 @@ export const defaultLanguage: LanguageCode = 'en-US';
 export function isLanguageCode(code: string): code is LanguageCode {
   return languages.some((l) => l.code === code);
 }
+
+/** The language whose texts a code shows: itself when it is one of the game's, else the default. */
+export function shownLanguage(code: string): LanguageCode {
+  return isLanguageCode(code) ? code : defaultLanguage;
+}

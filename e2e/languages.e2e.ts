@@ -1,0 +1,159 @@
+// The game started with a stored language: the main menu, the track selection, the track info and a race with
+// its HUD read the language's table, every text fits its element, and a stored code that is none of the game's
+// starts in English.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { LeaderboardTestControl } from '../tools/test-server/LeaderboardTestControl';
+import { SettingName } from '../src/core/SettingName';
+import { translationTables } from '../src/localization/translationTables';
+import type { LanguageCode } from '../src/localization/languages';
+import { browserDescribe, guardedPage, launch, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
+
+const size = { width: 960, height: 540 };
+const summer1: { trackId: string; finishFrames: number; recording: string } = JSON.parse(
+  readFileSync(join(process.cwd(), 'tools/autopilot/recordings/official/summer1.json'), 'utf8'),
+);
+const control = new LeaderboardTestControl(inject('apiBaseUrl'));
+
+/** Stores the language setting the way the settings menu does, so that the next start reads it. */
+async function storeLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(
+    async ([setting, value]) => {
+      const services = (window as any).__qx.services;
+      services.settingsManager.updateSettings([[setting, value]]);
+      services.settingsManager.saveSettings();
+      await services.storageManager.whenWritesSettled();
+    },
+    [SettingName.Language, code] as const,
+  );
+}
+
+async function waitForMainMenu(page: Page): Promise<void> {
+  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.play');
+  await page.waitForTimeout(1200);
+}
+
+/**
+ * Every visible element with text of its own whose text runs past its box (wider or taller than the element
+ * lets it be, or cut at the window's edge).
+ */
+function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('#ui *')) {
+      const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const isField = element instanceof HTMLInputElement && element.placeholder !== '';
+      // Numbers and times are the same in every language; the texts of the tables all hold letters.
+      if ((!own && !isField) || !/\p{L}/u.test(element.textContent! + (isField ? (element as HTMLInputElement).placeholder : ''))) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) === false) continue;
+      const text = isField ? (element as HTMLInputElement).placeholder : element.textContent!.trim();
+      const style = getComputedStyle(element);
+      if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible') found.push('cut across: ' + text);
+      else if (element.scrollHeight > element.clientHeight + 1 && style.overflowY !== 'visible' && style.overflowY !== 'auto') found.push('cut below: ' + text);
+      // Text set in a box that does not clip still must stay inside its parent and the window.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const textRect = range.getBoundingClientRect();
+      const parent = element.parentElement!.getBoundingClientRect();
+      if (textRect.width > 0 && (textRect.right > Math.max(parent.right, rect.right) + 1 || textRect.left < Math.min(parent.left, rect.left) - 1)) {
+        found.push(`past its box: ${text} (${element.className} ${Math.round(textRect.left)}..${Math.round(textRect.right)} in ${Math.round(parent.left)}..${Math.round(parent.right)})`);
+      }
+      // Inside a scrolling list a text may be scrolled out of sight; elsewhere it must stay in the window.
+      let scrolled = false;
+      for (let a = element.parentElement; a && !scrolled; a = a.parentElement) scrolled = /auto|scroll/.test(getComputedStyle(a).overflowY + getComputedStyle(a).overflowX);
+      if (!scrolled && (textRect.right > innerWidth + 1 || textRect.left < -1 || textRect.bottom > innerHeight + 1)) found.push('past the window: ' + text);
+    }
+    return found;
+  });
+}
+
+browserDescribe('the game in the stored language', () => {
+  let guarded: GuardedPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    // A verified run on the leaderboard, so that its state label shows in every language.
+    await control.addRun({
+      trackId: summer1.trackId,
+      token: randomBytes(32).toString('hex'),
+      name: 'Polyglot',
+      carColors: 'd62828ffffff131313666666',
+      frames: summer1.finishFrames,
+      recording: summer1.recording,
+      verifiedState: 1,
+    });
+    guarded = await guardedPage(await launch(size), [/Failed to load resource/]);
+    page = guarded.page;
+    await openGame(page);
+    await waitForMainMenu(page);
+  });
+
+  afterAll(() => guarded.assertNoErrors());
+
+  describe.each(['de-DE', 'ru-RU', 'ja-JP', 'ar'] as LanguageCode[])('%s', (code) => {
+    const table = translationTables[code];
+
+    it('shows the main menu in the language, with every text inside its element', async () => {
+      await storeLanguage(page, code);
+      await openGame(page);
+      await waitForMainMenu(page);
+      expect(await page.locator('html').getAttribute('lang')).toBe(code);
+      expect(await page.locator('.menu .button-image.play').textContent()).toBe(table.Play);
+      expect(await page.locator('.menu .info').textContent()).toContain(table.Version + ' 0.5.1');
+      await saveScreenshot(page, `languages-${code}-main`);
+      expect(await overflowingTexts(page)).toEqual([]);
+    });
+
+    it('shows the track selection and the track info in the language', async () => {
+      await page.click('.button-image.play');
+      await page.waitForSelector('.track-selection .tracks-container.official.open .track');
+      await page.waitForTimeout(500);
+      expect(await page.locator('.track-selection .category-container').textContent()).toContain(table['Official tracks']);
+      expect(await page.locator('.track-selection .track .record').first().textContent()).toBe(table['No record']);
+      await saveScreenshot(page, `languages-${code}-track-selection`);
+      expect(await overflowingTexts(page)).toEqual([]);
+
+      await page.locator('.track-selection .track', { hasText: 'Summer 1' }).first().locator('.button').click();
+      await page.waitForSelector('.leaderboard .total-players.fade-in');
+      await page.waitForSelector('.leaderboard .button.main .verified-state');
+      await page.waitForTimeout(500);
+      expect(await page.locator('.leaderboard .verified-state').first().textContent()).toBe(table.Verified);
+      expect(await page.locator('.track-info .opponents-container').textContent()).toBe(table['Select opponents to race against from the leaderboard on the left']);
+      await saveScreenshot(page, `languages-${code}-track-info`);
+      expect(await overflowingTexts(page)).toEqual([]);
+    });
+
+    it('shows the race HUD and the pause notice in the language', async () => {
+      await page.click('.track-info .button.play');
+      await page.waitForFunction(() => (window as any).__qx.services.currentScene().car?.getCarState, undefined, { timeout: 30000 });
+      await page.waitForTimeout(1500);
+      await saveScreenshot(page, `languages-${code}-race`);
+      expect(await overflowingTexts(page)).toEqual([]);
+      // A race pauses once it is under way.
+      await page.keyboard.down('ArrowUp');
+      await page.waitForTimeout(1500);
+      await page.keyboard.up('ArrowUp');
+      await page.keyboard.press('p');
+      // The title slides in for most of a second.
+      await page.waitForTimeout(1100);
+      expect(await page.locator('.pause-screen .title').textContent()).toBe(table.Paused);
+      expect(await page.locator('.timer').textContent()).toContain(table.Current);
+      await saveScreenshot(page, `languages-${code}-race-paused`);
+      expect(await overflowingTexts(page)).toEqual([]);
+      await page.keyboard.press('p');
+    });
+  });
+
+  it('starts in English from a stored code that is none of the game languages', async () => {
+    await storeLanguage(page, 'tlh-QO');
+    await openGame(page);
+    await waitForMainMenu(page);
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+    expect(await page.locator('.menu .button-image.play').textContent()).toBe('Play');
+    expect(await page.evaluate((setting) => (window as any).__qx.services.settingsManager.getSetting(setting), SettingName.Language)).toBe('tlh-QO');
+    guarded.assertNoErrors();
+  });
+});
