@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { LeaderboardTestControl } from '../tools/test-server/LeaderboardTestControl';
+import { LeaderboardTestControl } from '../src/testing/leaderboardControlTestKit';
 import { SettingName } from '../src/core/SettingName';
 import { translationTables } from '../src/localization/translationTables';
 import type { LanguageCode } from '../src/localization/languages';
@@ -21,7 +21,7 @@ const control = new LeaderboardTestControl(inject('apiBaseUrl'));
 async function storeLanguage(page: Page, code: string): Promise<void> {
   await page.evaluate(
     async ([setting, value]) => {
-      const services = (window as any).__qx.services;
+      const services = window.__qx!.services!;
       services.settingsManager.updateSettings([[setting, value]]);
       services.settingsManager.saveSettings();
       await services.storageManager.whenWritesSettled();
@@ -128,7 +128,7 @@ browserDescribe('the game in the stored language', () => {
 
     it('shows the race HUD and the pause notice in the language', async () => {
       await page.click('.track-info .button.play');
-      await page.waitForFunction(() => (window as any).__qx.services.currentScene().car?.getCarState, undefined, { timeout: 30000 });
+      await page.waitForFunction(() => window.__qx!.services!.currentScene().car?.getCarState, undefined, { timeout: 30000 });
       await page.waitForTimeout(1500);
       await saveScreenshot(page, `languages-${code}-race`);
       expect(await overflowingTexts(page)).toEqual([]);
@@ -153,7 +153,7 @@ browserDescribe('the game in the stored language', () => {
     await waitForMainMenu(page);
     expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
     expect(await page.locator('.menu .button-image.play').textContent()).toBe('Play');
-    expect(await page.evaluate((setting) => (window as any).__qx.services.settingsManager.getSetting(setting), SettingName.Language)).toBe('tlh-QO');
+    expect(await page.evaluate((setting) => window.__qx!.services!.settingsManager.getSetting(setting), SettingName.Language)).toBe('tlh-QO');
     guarded.assertNoErrors();
   });
 });
