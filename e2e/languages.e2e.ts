@@ -1,6 +1,6 @@
-// The game started with a stored language: the main menu, the track selection, the track info and a race with
-// its HUD read the language's table, every text fits its element, and a stored code that is none of the game's
-// starts in English.
+// The game started with a stored language: the main menu, the track selection, the track info, a race with its
+// HUD and the editor read the language's table, every text fits its element, and a stored code that is none of
+// the game's starts in English.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -144,6 +144,27 @@ browserDescribe('the game in the stored language', () => {
       await saveScreenshot(page, `languages-${code}-race-paused`);
       expect(await overflowingTexts(page)).toEqual([]);
       await page.keyboard.press('p');
+    });
+
+    it("shows the editor's toolbar and its leaving question in the language", async () => {
+      await openGame(page);
+      await waitForMainMenu(page);
+      await page.click('.button-image.editor');
+      await page.waitForFunction(() => window.__qx!.services!.currentScene().controller?.isEnabled());
+      await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
+      expect(await page.locator('.editor .button-bar').textContent()).toContain(table.Exit);
+      await saveScreenshot(page, `languages-${code}-editor`);
+      expect(await overflowingTexts(page)).toEqual([]);
+      // As after an edit: leaving now asks first.
+      await page.evaluate(() => (window.__qx!.services!.currentScene().controller.saved = false));
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('dialog.message-box[open]');
+      expect(await page.locator('.message-box-text').textContent()).toBe(
+        table['Are you sure you want to exit the editor?'] + '\n\n' + table['All unsaved data will be lost!'],
+      );
+      await saveScreenshot(page, `languages-${code}-editor-exit`);
+      expect(await overflowingTexts(page)).toEqual([]);
+      await page.click('dialog.message-box .message-box-first');
     });
   });
 
