@@ -31,13 +31,14 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
       const s = switches();
       return new MainMenuScene(services, {
         returningFromGame,
+        // A scene this build does not have gets no button: its switch goes to the menu as null.
         switches: {
-          openCarCustomization: s.openCarCustomization,
+          openCarCustomization: null,
           openEditor: s.openEditor,
           openGame: s.openGame,
           openReplayViewer: s.openReplayViewer,
-          openVerifier: s.openVerifier,
-          openAdmin: s.openAdmin,
+          openVerifier: null,
+          openAdmin: null,
         },
       });
     },

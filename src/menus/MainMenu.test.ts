@@ -2,7 +2,9 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourceLoader } from '../core/ResourceLoader';
+import { SettingsManager } from '../core/SettingsManager';
 import { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
 import { CarColors } from '../racing/CarColors';
 import { CarRecording } from '../racing/CarRecording';
 import { FrameTime } from '../racing/FrameTime';
@@ -20,7 +22,18 @@ vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
 const trackData = { environment: TrackEnvironment.Summer, hasStartingPoint: () => true, getId: () => 'e'.repeat(64) };
 const metadata = { name: 'Summer 1', author: null };
 
-function setup(options: { loaded?: boolean; returning?: boolean; state?: DeterminismState; bounds?: TrackBounds } = {}) {
+/** Texts of a language other than English carry its code, so a rebuilt text shows in which language it was read. */
+class MarkedLocalization {
+  constructor(public language: string) {}
+  get(text: TranslationKey, args?: readonly [string]): string {
+    const english = new Localization('en-US').get(text, args);
+    return this.language === 'en-US' ? english : '[' + this.language + '] ' + english;
+  }
+}
+
+function setup(
+  options: { loaded?: boolean; returning?: boolean; state?: DeterminismState; bounds?: TrackBounds; withoutScenes?: boolean } = {},
+) {
   const loader = new ResourceLoader();
   if (!options.loaded) loader.addResource();
   const messages: { kind: string; text: string; button?: string; close?: () => void }[] = [];
@@ -53,7 +66,10 @@ function setup(options: { loaded?: boolean; returning?: boolean; state?: Determi
     removeRecordChangedCallback: () => {},
   };
   const profile = { tokenHash: 'd'.repeat(64), nickname: 'Me', carColors: CarColors.deserialize('') };
-  const renderer = { scene: new THREE.Scene() };
+  const renderer = { scene: new THREE.Scene(), isShadowQualitySupported: () => true };
+  const settingsStorage = { loadSettings: () => undefined, loadKeyBindings: () => undefined, saveSettings: vi.fn(), saveKeyBindings: vi.fn() };
+  const settingsManager = new SettingsManager(settingsStorage as never);
+  const localization = new MarkedLocalization('en-US');
   const switches = {
     openCarCustomization: vi.fn(),
     openEditor: vi.fn(),
@@ -64,21 +80,29 @@ function setup(options: { loaded?: boolean; returning?: boolean; state?: Determi
   };
   const bounds = options.bounds ?? new TrackBounds();
   const services = {
-    localization: new Localization('en-US'),
+    localization,
     audioManager: { playUIClick: vi.fn() },
     renderer,
     resourceLoader: loader,
-    track: { getBounds: () => bounds },
-    userProfileManager: { profileSlot: 0, getCurrentUserProfile: () => profile },
+    track: { getBounds: () => bounds, generateMeshes: vi.fn() },
+    userProfileManager: { profileSlot: 0, getCurrentUserProfile: () => profile, getUserProfile: () => undefined },
     recordManager,
     storageManager: { loadTrackSelectionTab: () => 'official', saveTrackSelectionTab: () => {} },
     apiClient,
     trackLibrary: library,
-    settingsManager: {},
+    settingsManager,
     messageBox,
     carThumbnailRenderer: () => Promise.resolve(''),
   } as unknown as MainMenuServices;
-  const menu = new MainMenu(services, { returningFromGame: options.returning ?? false, switches: switches as never });
+  const scene = <T,>(open: T) => (options.withoutScenes ? null : open);
+  const menuSwitches = {
+    ...switches,
+    openCarCustomization: scene(switches.openCarCustomization),
+    openEditor: scene(switches.openEditor),
+    openVerifier: scene(switches.openVerifier),
+    openAdmin: scene(switches.openAdmin),
+  };
+  const menu = new MainMenu(services, { returningFromGame: options.returning ?? false, switches: menuSwitches as never });
   const root = document.querySelector<HTMLElement>('#ui > .menu')!;
   const q = <T extends HTMLElement = HTMLElement>(selector: string) => root.querySelector<T>(selector);
   const finishLoading = async () => {
@@ -89,7 +113,7 @@ function setup(options: { loaded?: boolean; returning?: boolean; state?: Determi
     q<HTMLButtonElement>('.button-image.play')!.click();
     q<HTMLButtonElement>('.track-selection .track .button')!.click();
   };
-  return { menu, root, q, loader, messages, apiClient, recordManager, switches, renderer, finishLoading, openTrack };
+  return { menu, root, q, loader, messages, apiClient, recordManager, switches, renderer, finishLoading, openTrack, settingsManager, localization };
 }
 
 beforeEach(() => {
@@ -131,13 +155,9 @@ describe('MainMenu', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.q('.loading-ui')).toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
-    // The buttons pop in one after the other, 0.1 s apart, in their order.
-    const delays = [...t.root.querySelectorAll<HTMLElement>('.main-buttons-container .button-image')].map((b) => [b.classList[2], b.style.animationDelay]);
-    expect(delays).toEqual([
-      ['editor', '0.3s'],
-      ['play', '0.4s'],
-    ]);
-    expect(t.q('.button-image.play')!.classList.contains('button-spawn')).toBe(true);
+    const play = t.q('.button-image.play')!;
+    expect(play.classList.contains('button-spawn')).toBe(true);
+    expect(play.style.animationDelay).toBe('0.7s');
     expect(t.messages).toEqual([]);
   });
 
@@ -213,6 +233,48 @@ describe('MainMenu', () => {
     expect(t.q('img.logo')).toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(true);
     expect(t.q('.discord-link')).toBeNull();
+  });
+
+  it('shows Customize, Editor, Settings, Profile and Play, leaving out the scenes this build does not have', () => {
+    const labels = (t: ReturnType<typeof setup>) => [...t.root.querySelectorAll('.main-buttons-container .button-image')].map((b) => b.textContent);
+    const all = setup({ loaded: true });
+    expect(labels(all)).toEqual(['Customize', 'Editor', 'Settings', 'Profile', 'Play']);
+    all.q<HTMLButtonElement>('.button-image.customize')!.click();
+    expect(all.switches.openCarCustomization).toHaveBeenCalledTimes(1);
+    all.menu.dispose();
+    expect(labels(setup({ loaded: true, withoutScenes: true }))).toEqual(['Settings', 'Profile', 'Play']);
+  });
+
+  it('opens the settings over a hidden menu and logo, and after Apply rebuilds every text in the new language', () => {
+    const t = setup({ loaded: true });
+    t.q<HTMLButtonElement>('.button-image.settings')!.click();
+    expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(true);
+    expect(t.q('.logo')).toBeNull();
+    const menu = t.q('.settings-menu')!;
+    [...menu.querySelectorAll<HTMLButtonElement>('.setting.wrappable .button')].find((b) => b.textContent === 'Deutsch')!.click();
+    expect(t.localization.language).toBe('en-US');
+    menu.querySelector<HTMLButtonElement>('.button.apply')!.click();
+    expect(t.q('.settings-menu')).toBeNull();
+    expect(t.localization.language).toBe('de-DE');
+    expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
+    expect(t.q('.logo')).not.toBeNull();
+    expect(t.q('.button-image.play')!.textContent).toBe('[de-DE] Play');
+    expect(t.q('.button-image.play')!.classList.contains('button-spawn')).toBe(false);
+    expect(t.q('.info')!.textContent).toContain('[de-DE] Version 0.5.1');
+    t.q<HTMLButtonElement>('.button-image.play')!.click();
+    expect(t.q('.track-selection')!.textContent).toContain('[de-DE] ');
+  });
+
+  it('opens the profile slots under the logo, and Back shows the buttons again', () => {
+    const t = setup({ loaded: true });
+    t.q<HTMLButtonElement>('.button-image.profile')!.click();
+    expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(true);
+    expect(t.q('.logo')).not.toBeNull();
+    const selection = document.querySelector('.profile-selection')!;
+    expect(selection.querySelectorAll('.slot').length).toBe(3);
+    selection.querySelector<HTMLButtonElement>('.bottom-bar .button')!.click();
+    expect(document.querySelector('.profile-selection')).toBeNull();
+    expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
   });
 
   it('goes from Play to the track selection and back', () => {

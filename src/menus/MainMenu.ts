@@ -19,13 +19,15 @@ import type { TrackCategory } from '../core/TrackCategory';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { LoadingUI } from './LoadingUI';
+import { ProfileFlow, type ProfileFlowServices } from './ProfileFlow';
+import { SettingsMenu, type SettingsMenuServices } from './SettingsMenu';
 import type { ApiClient } from '../online/ApiClient';
 import { DeterminismState } from '../online/DeterminismState';
 import { singleInstanceCheck } from './SingleInstanceCheck';
 import { TrackInfo, type PendingOpponents, type TrackInfoServices } from './TrackInfo';
 import { TrackSelectionScreen, type TrackSelectionServices } from './TrackSelectionScreen';
 import './MainMenu.css';
-import { clickButton, element } from '../core/uiElements';
+import { clickButton, element, icon } from '../core/uiElements';
 
 /** A switch to a race or the replay viewer on a track, against a list of opponents. */
 export type OpenTrackScene = (
@@ -35,14 +37,17 @@ export type OpenTrackScene = (
   opponents: OpponentSettings[],
 ) => void;
 
-/** The scene switches the menu calls from its buttons and screens. */
+/**
+ * The scene switches the menu calls from its buttons and screens. A scene that this build does not have comes as
+ * null, and the menu then offers no way into it.
+ */
 export interface MainMenuSwitches {
-  openCarCustomization: () => void;
-  openEditor: () => void;
+  openCarCustomization: (() => void) | null;
+  openEditor: (() => void) | null;
   openGame: OpenTrackScene;
   openReplayViewer: OpenTrackScene;
-  openVerifier: (userToken: string) => void;
-  openAdmin: (userToken: string) => void;
+  openVerifier: ((userToken: string) => void) | null;
+  openAdmin: ((userToken: string) => void) | null;
 }
 
 /** The game's own pages behind the community link and the info line. */
@@ -71,7 +76,7 @@ function externalLink(className: string, address: string): HTMLAnchorElement {
 }
 
 /** The start-up services the main menu uses, by their start-up names: its screens' and its own. */
-export interface MainMenuServices extends TrackSelectionServices, TrackInfoServices {
+export interface MainMenuServices extends TrackSelectionServices, TrackInfoServices, SettingsMenuServices, ProfileFlowServices {
   renderer: Renderer;
   resourceLoader: ResourceLoader;
   track: Track;
@@ -106,6 +111,8 @@ export class MainMenu {
   private disposed = false;
   private readonly switches: MainMenuSwitches;
   private readonly services: MainMenuServices;
+  private settingsMenu: SettingsMenu | null = null;
+  private readonly profileFlow: ProfileFlow;
 
   private readonly localization: Localization;
   private readonly audioManager: AudioManager;
@@ -125,6 +132,12 @@ export class MainMenu {
     this.apiClient = apiClient;
     this.messageBox = messageBox;
     this.switches = switches;
+    this.profileFlow = new ProfileFlow(services, {
+      showMainMenu: () => this.showMainMenu(),
+      profileChanged: () => this.trackSelection.refresh(),
+      openVerifier: switches.openVerifier ?? undefined,
+      openAdmin: switches.openAdmin ?? undefined,
+    });
     const ui = document.getElementById('ui');
     if (!ui) throw new Error('UI element not found');
     this.root = element('div', 'menu');
@@ -192,6 +205,9 @@ export class MainMenu {
     this.trackSelection.dispose();
     this.trackInfo?.dispose();
     this.trackInfo = null;
+    this.settingsMenu?.dispose();
+    this.settingsMenu = null;
+    this.profileFlow.dispose();
     this.loadingUI?.dispose();
     this.loadingUI = null;
     this.renderer.scene.remove(this.perspectiveCamera);
@@ -245,44 +261,76 @@ export class MainMenu {
     return clickButton(this.audioManager, className, action);
   }
 
-  /**
-   * The main buttons. Customize, Settings and Profile come with their own screens; this build has Editor and
-   * Play, and Quit inside the desktop wrapper.
-   */
+  /** The main buttons, made anew (in the language now in force) each time the settings menu closes. */
   private createMainButtons(): void {
     for (const button of this.mainButtons.splice(0)) button.remove();
     for (const button of this.bottomButtons.splice(0)) button.remove();
     const get = (text: TranslationKey) => this.localization.get(text);
-
-    this.addMainButton('editor', 'images/editor.svg', get('Editor'), () => this.switches.openEditor());
-    this.addMainButton('play', 'images/play.svg', get('Play'), () => {
-      this.hideMainMenu();
-      this.hideLogo();
-      this.trackSelection.show();
-    });
+    const { openCarCustomization, openEditor } = this.switches;
+    const entries: [className: string, label: TranslationKey, image: string, action: (() => void) | null][] = [
+      ['customize', 'Customize', 'images/customize.svg', openCarCustomization],
+      ['editor', 'Editor', 'images/editor.svg', openEditor],
+      [
+        'settings',
+        'Settings',
+        'images/settings.svg',
+        () => {
+          this.hideMainMenu();
+          this.hideLogo();
+          this.openSettings();
+        },
+      ],
+      [
+        'profile',
+        'Profile',
+        'images/helmet.svg',
+        () => {
+          this.hideMainMenu();
+          this.profileFlow.open();
+        },
+      ],
+      [
+        'play',
+        'Play',
+        'images/play.svg',
+        () => {
+          this.hideMainMenu();
+          this.hideLogo();
+          this.trackSelection.show();
+        },
+      ],
+    ];
+    for (const [className, label, image, action] of entries) {
+      if (!action) continue;
+      const button = this.button('button button-image ' + className, action);
+      button.append(icon(image, 'button-image-icon'), element('p', 'button-image-label', get(label)));
+      this.mainButtonsContainer.appendChild(button);
+      this.mainButtons.push(button);
+    }
 
     const desktop = getDesktopBridge();
     if (desktop) {
       const quit = this.button('button small', () => desktop.quit());
-      const quitIcon = element('img', 'button-icon');
-      quitIcon.src = 'images/quit.svg';
-      quitIcon.alt = '';
-      quit.append(quitIcon, document.createTextNode(' ' + get('Quit')));
+      quit.append(icon('images/quit.svg'), ' ' + get('Quit'));
       this.bottomButtonsContainer.appendChild(quit);
       this.bottomButtons.push(quit);
     }
   }
 
-  /** One main button: its icon above its label. */
-  private addMainButton(name: string, src: string, label: string, action: () => void): void {
-    const button = this.button('button button-image ' + name, action);
-    const image = element('img', 'button-image-icon');
-    image.src = src;
-    image.alt = '';
-    image.draggable = false;
-    button.append(image, element('p', 'button-image-label', label));
-    this.mainButtonsContainer.appendChild(button);
-    this.mainButtons.push(button);
+  private openSettings(): void {
+    this.settingsMenu = new SettingsMenu(this.services, { parent: this.root, onClose: () => this.closeSettings() });
+  }
+
+  /** Every text of the menu is read again, in the language the settings menu may have set. */
+  private closeSettings(): void {
+    this.settingsMenu?.dispose();
+    this.settingsMenu = null;
+    this.trackSelection.dispose();
+    this.trackSelection = this.createTrackSelection();
+    this.createInfo();
+    this.createMainButtons();
+    this.showMainMenu();
+    this.showLogo();
   }
 
   private createInfo(): void {
