@@ -140,6 +140,7 @@ browserDescribe('the settings menu', () => {
     await page.locator('.settings-menu .setting.wrappable .button', { hasText: 'Deutsch' }).click();
     await saveScreenshot(page, 'settings-language-chosen');
     await applySettings(page);
+    expect(german.get('Play')).not.toBe('Play');
     expect(await playLabel(page)).toBe(german.get('Play'));
     expect(await page.locator('.menu .button-image.settings').textContent()).toBe(german.get('Settings'));
     await saveScreenshot(page, 'settings-german-main-menu');

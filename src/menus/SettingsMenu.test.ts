@@ -25,14 +25,15 @@ async function restart(): Promise<SettingsManager> {
   return new SettingsManager(storage);
 }
 
-function setup(options: { maxShadowLevel?: number; settings?: SettingsManager } = {}) {
+function setup(options: { maxShadowLevel?: number; settings?: SettingsManager; language?: string } = {}) {
   const settingsManager = options.settings ?? new SettingsManager(storage);
   const parent = document.createElement('div');
   document.body.appendChild(parent);
   const audioManager = { playUIClick: vi.fn() };
   const messageBox = new MessageBox(audioManager as never);
   const track = { generateMeshes: vi.fn() };
-  const localization = new Localization(settingsManager.getSetting(SettingName.Language));
+  // The labels are looked up in English here whatever the stored language.
+  const localization = new Localization(options.language ?? 'en-US');
   const maxShadowLevel = options.maxShadowLevel ?? 5;
   const renderer = { isShadowQualitySupported: (level: number) => level <= maxShadowLevel };
   const onClose = vi.fn();
@@ -84,6 +85,16 @@ describe('SettingsMenu layout', () => {
     expect(selected('Render scale')).toEqual(['100%']);
     expect([...root.querySelectorAll('.slider')].map((s) => (s as HTMLInputElement).value)).toEqual(['20', '20', '20']);
     expect([...root.querySelectorAll(':scope > .button-wrapper .button')].map((b) => b.textContent)).toEqual(['Cancel', 'Reset', 'Apply']);
+  });
+
+  it('reads every text in the language in force, except the language titles and the percentages', () => {
+    const german = new Localization('de-DE');
+    const { root, entry } = setup({ language: 'de-DE' });
+    expect(root.querySelector(':scope > h2')!.textContent).toBe(german.get('Settings'));
+    expect(german.get('Settings')).not.toBe('Settings');
+    expect(root.querySelector('.key-binding p')!.textContent).toBe(german.get('Accelerate'));
+    expect([...entry(null).querySelectorAll('button')].map((b) => b.textContent).slice(0, 3)).toEqual(['العربية', 'Deutsch', 'English']);
+    expect([...entry(german.get('Render scale')).querySelectorAll('button')].map((b) => b.textContent)).toEqual(['25%', '50%', '100%', '150%', '200%']);
   });
 
   it.each([
@@ -200,7 +211,7 @@ describe('SettingsMenu Apply and Reset', () => {
     expect(settingsManager.getSetting(SettingName.Timer)).toBe('bottom');
     expect(settingsManager.getKeyBindings(KeyBindingAction.Pause)).toEqual(['KeyL', null]);
     expect(track.generateMeshes).toHaveBeenCalledTimes(1);
-    expect(localization.language).toBe('fr-FR');
+    expect(localization.language).toBe('en-US');
     bar('cancel').click();
     expect(settingsManager.getSetting(SettingName.Timer)).toBe('off');
     const restarted = await restart();
