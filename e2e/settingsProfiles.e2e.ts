@@ -153,6 +153,8 @@ browserDescribe('the settings menu', () => {
 
     // Reset and Apply bring back the defaults and English.
     await page.click('.menu .button-image.settings');
+    expect(await page.locator('.settings-menu > h2').textContent()).toBe(german.get('Settings'));
+    await saveScreenshot(page, 'settings-menu-german');
     await page.click('.settings-menu .button.reset');
     expect(await page.locator('.settings-menu .setting.wrappable .button.selected').textContent()).toBe('English');
     await applySettings(page);
