@@ -11,7 +11,7 @@ export type MissingTextReporter = (text: string) => void;
 function warnOncePerText(): MissingTextReporter {
   const seen = new Set<string>();
   return (text) => {
-    if (!import.meta.env.DEV || seen.has(text)) return;
+    if (!import.meta.env?.DEV || seen.has(text)) return;
     seen.add(text);
     console.warn('No translation for ' + JSON.stringify(text));
   };
