@@ -88,6 +88,8 @@ export function cascadeSplits(splits: readonly number[], near: number, far: numb
  */
 export class Renderer {
   static readonly maxViewDistance = 10000;
+  /** The colour space every picture of the game is written in; offscreen pictures use it too. */
+  static readonly outputColorSpace = THREE.SRGBColorSpace;
 
   readonly canvas: HTMLCanvasElement | OffscreenCanvas;
   readonly scene = new THREE.Scene();
@@ -122,7 +124,7 @@ export class Renderer {
       alpha: transparentBackground,
       powerPreference: 'high-performance',
     });
-    this.gl.outputColorSpace = THREE.SRGBColorSpace;
+    this.gl.outputColorSpace = Renderer.outputColorSpace;
     this.gl.debug.checkShaderErrors = shaderErrorChecksEnabled;
 
     if (fog) this.scene.fog = new THREE.Fog(fogColor, 0, Renderer.maxViewDistance);

@@ -1,6 +1,7 @@
 // Car pictures for the leaderboard entries and the profile slots. Every request takes its turn on the one shared
 // offscreen drawer, in the order of asking, each 25 ms after its turn began, so a list of thumbnails fills one
 // picture after another without holding up the frame loop. A cancelled request completes with "" without drawing.
+import { createTurnQueue } from '../core/createTurnQueue';
 import type { CarColors } from '../racing/CarColors';
 import type { CancellationToken } from './CancellationToken';
 import type { CarAssets } from '../racing/CarAssets';
@@ -13,36 +14,29 @@ export type CarThumbnailRenderer = (carColors: CarColors, token: CancellationTok
 
 /** The waiting rule around a drawing function; the program uses one, `renderCarThumbnail`. */
 export function createCarThumbnailRenderer(draw: ThumbnailDraw, delayMs = 25): CarThumbnailRenderer {
-  let pending: Promise<string> | null = null;
-
-  return async (carColors, token) => {
-    // Waiters resume in the order they began to wait; the first to find the drawer free takes it.
-    while (pending) await pending.catch(() => undefined);
-    const request = new Promise<string>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        try {
-          resolve(draw(carColors));
-        } catch (error) {
-          reject(error);
-        }
-      }, delayMs);
-      token.addCancelCallback(() => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve('');
-      });
-    });
-    pending = request;
-    try {
-      return await request;
-    } finally {
-      if (pending === request) pending = null;
-    }
-  };
+  const takeTurn = createTurnQueue();
+  return (carColors, token) =>
+    takeTurn(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          let settled = false;
+          const timer = setTimeout(() => {
+            if (settled) return;
+            settled = true;
+            try {
+              resolve(draw(carColors));
+            } catch (error) {
+              reject(error);
+            }
+          }, delayMs);
+          token.addCancelCallback(() => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(timer);
+            resolve('');
+          });
+        }),
+    );
 }
 
 /**

@@ -2,6 +2,7 @@
 // quality a flat shadow of each on the ground.
 import * as THREE from 'three';
 import { SettingName } from '../core/SettingName';
+import { environmentPartColor } from './environmentPartColor';
 import { PlanarShadowMesh } from './PlanarShadowMesh';
 import type { PlacedTrackPart } from './PlacedTrackPart';
 import type { SunDirection } from './SunDirection';
@@ -32,18 +33,6 @@ const shadowColors: Record<TrackEnvironment, number> = {
 const planarShadowQuality = 2;
 
 const groundPlane = new THREE.Plane(new THREE.Vector3(0, 1, 0), 0);
-
-/** The colour variant that `Default` stands for in an environment. */
-function environmentPartColor(environment: TrackEnvironment): TrackPartColor {
-  switch (environment) {
-    case TrackEnvironment.Winter:
-      return TrackPartColor.Winter;
-    case TrackEnvironment.Desert:
-      return TrackPartColor.Desert;
-    default:
-      return TrackPartColor.Summer;
-  }
-}
 
 export class TrackMeshBuilder {
   private meshes: THREE.InstancedMesh[] = [];

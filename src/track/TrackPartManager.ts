@@ -14,10 +14,10 @@ import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { DetectorType } from './DetectorType';
-import { TrackEnvironment } from './TrackEnvironment';
+import type { TrackEnvironment } from './TrackEnvironment';
+import { environmentPartColor } from './environmentPartColor';
 import { TrackPartAssets } from './TrackPartAssets';
 import { TrackPartCategory } from './TrackPartCategory';
-import { TrackPartColor } from './TrackPartColor';
 import { trackPartConfigurations } from './trackPartConfigurations';
 import { getTrackPartIdName, trackPartIdValues, TrackPartId } from './TrackPartId';
 import type { TrackPartColorVariant } from './trackPartColorVariants';
@@ -79,12 +79,6 @@ const categoryParts: ReadonlyMap<TrackPartCategory, TrackPartId> = new Map([
   [TrackPartCategory.WallTrack, TrackPartId.WallTrackBottom],
   [TrackPartCategory.Pillar, TrackPartId.PillarShort],
   [TrackPartCategory.Sign, TrackPartId.SignArrowLeft],
-]);
-
-const environmentColors: ReadonlyMap<TrackEnvironment, TrackPartColor> = new Map([
-  [TrackEnvironment.Summer, TrackPartColor.Summer],
-  [TrackEnvironment.Winter, TrackPartColor.Winter],
-  [TrackEnvironment.Desert, TrackPartColor.Desert],
 ]);
 
 /**
@@ -246,8 +240,7 @@ export class TrackPartManager {
   /** The mesh of the category's representative part type in the environment's colours. */
   getCategoryMesh(category: TrackPartCategory, environment: TrackEnvironment): Mesh {
     const id = categoryParts.get(category);
-    const color = environmentColors.get(environment);
-    const mesh = id === undefined || color === undefined ? undefined : this.parts.get(id)?.colors.get(color);
+    const mesh = id === undefined ? undefined : this.parts.get(id)?.colors.get(environmentPartColor(environment));
     if (!mesh) throw new Error('Category mesh is not loaded');
     return mesh;
   }
