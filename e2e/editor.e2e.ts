@@ -36,12 +36,20 @@ function readEditor(page: Page) {
   });
 }
 
-/** Picks a part type (or the eraser, -1) the way the part panels will. */
+/** Picks a part type (or the eraser, -1) with the mouse: its category's button, then its own in the part panel. */
 async function select(page: Page, id: number): Promise<void> {
-  await page.evaluate((id) => {
-    const controller = (window as any).__qx.services.currentScene().controller;
-    controller.selectPart(id < 0 ? 0 : controller.selection.indexOfPart(id));
+  const categoryButtons = page.locator('.editor .category-panel > button');
+  if (id < 0) {
+    await categoryButtons.first().click();
+    return;
+  }
+  const [category, position] = await page.evaluate((id) => {
+    const panels = (window as any).__qx.services.currentScene().controller.panels;
+    const entry = panels.entries[panels.findEntryIndex(id)];
+    return [panels.categories.findIndex((c: { category: number }) => c.category === entry.category), [...entry.button.parentElement.children].indexOf(entry.button)];
   }, id);
+  await categoryButtons.nth(1 + category).click();
+  await page.locator('.editor .part-panel:not(.hidden) > button').nth(position).click();
 }
 
 /** The window position of a tile corner at the edit height, through the editor's camera. */

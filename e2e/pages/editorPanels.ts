@@ -15,7 +15,7 @@ import { EditorPartPanels } from '../../src/editor/EditorPartPanels';
 import { EditorSideToolbar } from '../../src/editor/EditorSideToolbar';
 import { HeightSelector } from '../../src/editor/HeightSelector';
 import { MeshThumbnailDrawer } from '../../src/editor/MeshThumbnailDrawer';
-import type { PartSelectorEntry } from '../../src/editor/partPanelEntries';
+import type { PartSelectorEntry } from '../../src/editor/PartSelectorEntry';
 import { renderMeshThumbnail } from '../../src/editor/renderMeshThumbnail';
 import { Localization } from '../../src/localization/Localization';
 import { RotationAxis } from '../../src/track/RotationAxis';

@@ -1,6 +1,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TouchModeSource } from './EditorSideToolbar';
+import { smallestFreeCheckpointOrder } from './EditingModel';
 import { createImageButton } from './imageButton';
 import './editorCounter.css';
 import './CheckpointOrderSelector.css';
@@ -54,10 +55,7 @@ export class CheckpointOrderSelector {
 
   /** Proposes the smallest order that no checkpoint of the track uses yet (the highest when all are taken). */
   setFromExistingCheckpoints(track: { getCheckpointOrders(): readonly number[] }): void {
-    const used = new Set(track.getCheckpointOrders());
-    let order = 0;
-    while (order < maxCheckpointOrder && used.has(order)) order++;
-    this.checkpointOrder = order;
+    this.checkpointOrder = smallestFreeCheckpointOrder(track.getCheckpointOrders());
   }
 
   reset(): void {

@@ -8,7 +8,7 @@ import { TrackPartTiles } from '../track/TrackPartTiles';
 import { EditingModel, PreviewColor, smallestFreeCheckpointOrder, type EditFrame } from './EditingModel';
 import { loadPartManager, makeLiveTrack } from '../testing/editorTestKit';
 import { heightOffsetOf, rawHoverFromGroundHit, snapHoverCell } from './hoverCell';
-import { eraserEntry, type PartSelectorEntry } from './PartSelectorEntry';
+import { eraserEntry, type PartChoice } from './PartSelectorEntry';
 
 const { YPositive, XPositive, ZNegative } = RotationAxis;
 const { Default } = TrackPartColor;
@@ -33,12 +33,12 @@ beforeEach(() => {
   });
 });
 
-function entry(id: TrackPartId): PartSelectorEntry {
+function entry(id: TrackPartId): PartChoice {
   const { configuration } = manager.getPart(id);
   return { kind: 'part', id, category: configuration.category, tiles: configuration.tiles, colors: configuration.colors.map((c) => c.id) };
 }
 
-function frame(over: Partial<EditFrame> & { entry: PartSelectorEntry }): EditFrame {
+function frame(over: Partial<EditFrame> & { entry: PartChoice }): EditFrame {
   return {
     hover: { x: 0, y: 0, z: 0 },
     rotation: 0,

@@ -12,7 +12,7 @@ import { checkpointPartIds, startPartIds } from '../track/trackPartLookup';
 import type { TrackPartTiles } from '../track/TrackPartTiles';
 import type { EditStep } from './EditStep';
 import type { TilePosition } from './hoverCell';
-import type { PartSelectorEntry } from './PartSelectorEntry';
+import type { PartChoice } from './PartSelectorEntry';
 
 /** What the editing core needs of the live track. */
 export type EditedTrack = Pick<Track, 'getPartsAt' | 'setPlacedPart' | 'deleteSpecificPart' | 'getNextStartOrder'>;
@@ -52,7 +52,7 @@ export const PreviewColor = Object.freeze({
 /** One frame's editing input. */
 export interface EditFrame {
   hover: TilePosition;
-  entry: PartSelectorEntry;
+  entry: PartChoice;
   rotation: number;
   rotationAxis: RotationAxis;
   deleteHeld: boolean;

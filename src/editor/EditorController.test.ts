@@ -39,6 +39,8 @@ function setup(options: { touch?: boolean } = {}) {
     removeMaterial: vi.fn(),
     setCamera: (camera: THREE.Camera) => (drawn = camera),
   };
+  const thumbnails: string[] = [];
+  let clicks = 0;
   let now = 1000;
   let wall = 50_000;
   const timers: { callback: () => void; at: number }[] = [];
@@ -56,6 +58,10 @@ function setup(options: { touch?: boolean } = {}) {
     makeCheckpointLabels: () => ({ refresh: vi.fn(), dispose: vi.fn() }),
     findOverlayLayer: () => document.getElementById('ui'),
     window,
+    renderThumbnail: (mesh) => {
+      thumbnails.push(mesh.name);
+      return Promise.resolve('data:image/png;base64,');
+    },
   };
   const messageBox = { isOpen: false, showConfirm: vi.fn() };
   const transition = { trigger: vi.fn((callback: () => void) => void callback()) };
@@ -63,14 +69,14 @@ function setup(options: { touch?: boolean } = {}) {
   const controller = new EditorController(
     {
       localization: new Localization('en-US'),
-      audioManager: { playUIClick: vi.fn(), getBuffer: () => null, context: null, destinationSfx: null } as unknown as AudioManager,
+      audioManager: { playUIClick: () => clicks++, getBuffer: () => null, context: null, destinationSfx: null } as unknown as AudioManager,
       renderer,
       sceneTransition: transition,
       track: track as Track,
       trackPartManager: manager,
       userProfileManager: { getCurrentUserProfile: () => ({ nickname: 'Tester' }) as never },
       messageBox,
-      touchModeDetector: { touchEnabled: options.touch ?? false },
+      touchModeDetector: { touchEnabled: options.touch ?? false, addChangeListener: (listener) => listener(options.touch ?? false), removeChangeListener: () => {} },
       settingsManager,
       clock: { now: () => now },
     },
@@ -94,7 +100,7 @@ function setup(options: { touch?: boolean } = {}) {
   };
   /** Points the mouse at the middle of the window, where the camera looks at the controls' target. */
   const pointAtCentre = () => canvas.dispatchEvent(new MouseEvent('mousemove', { clientX: window.innerWidth / 2, clientY: window.innerHeight / 2 }));
-  return { controller, track, key, runTimers, advance, messageBox, transition, onExit, canvas, pointAtCentre };
+  return { controller, track, key, runTimers, advance, messageBox, transition, onExit, canvas, pointAtCentre, thumbnails, clicks: () => clicks };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -104,7 +110,7 @@ const live: EditorController[] = [];
 afterEach(() => {
   for (const controller of live.splice(0)) if (document.getElementById('ui')!.contains(controller.screen.root)) controller.dispose();
 });
-const select = (t: Setup, id: TrackPartId | 'eraser') => t.controller.selectPart(id === 'eraser' ? 0 : t.controller.selection.indexOfPart(id));
+const select = (t: Setup, id: TrackPartId | 'eraser') => t.controller.selectPart(id === 'eraser' ? 0 : t.controller.panels.findEntryIndex(id)!);
 
 describe('keys', () => {
   let t: Setup;
@@ -203,7 +209,7 @@ describe('keys', () => {
     t.pointAtCentre();
     t.controller.update(0.016);
     t.key('keydown', 'KeyG');
-    const entry = t.controller.selection.selectedEntry;
+    const entry = t.controller.panels.selectedEntry;
     expect(entry?.kind === 'part' && entry.id).toBe(TrackPartId.Start);
     expect(t.controller.rotation).toBe(3);
     expect(t.track.getPartsAt(0, 0, 0)).toHaveLength(1);
@@ -246,6 +252,83 @@ describe('mouse and touch', () => {
     select(t, TrackPartId.Straight);
     t.controller.update(0.016);
     expect(t.controller.model.undoSteps).toHaveLength(1);
+  });
+});
+
+describe('panels, side toolbar and selectors', () => {
+  const root = (t: Setup) => t.controller.screen.root;
+  const part = (t: Setup, id: TrackPartId) => t.controller.panels.entries[t.controller.panels.findEntryIndex(id)!]!;
+
+  it('the first enable builds the panels into the side column and asks for the category icons; a later one keeps them', () => {
+    const t = setup();
+    const side = root(t).querySelector('.side')!;
+    expect([...side.children].map((c) => c.className)).toEqual(['container', 'side-panel']);
+    expect(side.querySelectorAll('.category-panel > button')).toHaveLength(10);
+    expect(t.thumbnails).toHaveLength(9);
+    const entries = t.controller.panels.entries;
+    t.controller.disable();
+    expect(root(t).querySelector('.editor-side-toolbar')!.classList.contains('hidden')).toBe(true);
+    t.controller.enable();
+    expect(t.controller.panels.entries).toBe(entries);
+    expect(t.thumbnails).toHaveLength(9);
+    expect(root(t).querySelector('.editor-side-toolbar')!.classList.contains('hidden')).toBe(false);
+  });
+
+  it('the toolbar sets overlap mode, grid, axis and rotation, and shows what the keys change', () => {
+    const t = setup();
+    const [overlap, grid] = root(t).querySelectorAll<HTMLButtonElement>('.editor-side-toolbar > button');
+    overlap!.click();
+    grid!.click();
+    expect([t.controller.overlapMode, t.controller.largeGrid]).toEqual([true, false]);
+    root(t).querySelectorAll<HTMLButtonElement>('.accordion > button')[3]!.click();
+    expect(t.controller.rotationAxis).toBe(RotationAxis.XPositive);
+    expect(root(t).querySelector('.accordion > button img')!.getAttribute('src')).toBe('images/rotation_axis_x_positive.svg');
+    root(t).querySelector<HTMLButtonElement>('.rotate')!.click();
+    t.key('keydown', 'KeyR');
+    expect(t.controller.rotation).toBe(2);
+    expect(root(t).querySelector('.rotate-label')!.textContent).toBe('180°');
+  });
+
+  it('the height buttons step the edit height with a click each, never below 0; the label follows keys too', () => {
+    const t = setup();
+    const [up, down] = root(t).querySelectorAll<HTMLButtonElement>('.editor-height-selector button');
+    const label = () => root(t).querySelector('.editor-height-selector p')!.textContent;
+    expect(label()).toBe('Height: 0');
+    down!.dispatchEvent(new PointerEvent('pointerdown'));
+    up!.dispatchEvent(new PointerEvent('pointerdown'));
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    expect([t.controller.editHeight, label()]).toEqual([1, 'Height: 1']);
+    t.key('keydown', 'KeyC');
+    expect(label()).toBe('Height: 2');
+    expect(t.clicks()).toBe(2);
+  });
+
+  it('a checkpoint part shows the order selector, which moves on to the next free order after a placement', () => {
+    const t = setup();
+    const selector = () => root(t).querySelector('.container > :last-child')!;
+    expect(selector().className).toBe('hidden');
+    t.controller.selectCategory(part(t, TrackPartId.Checkpoint).category);
+    part(t, TrackPartId.Checkpoint).button.click();
+    expect(selector().className).toBe('editor-checkpoint-order');
+    t.pointAtCentre();
+    t.canvas.dispatchEvent(new MouseEvent('mousedown', { button: 0 }));
+    t.controller.update(0.016);
+    window.dispatchEvent(new MouseEvent('mouseup', { button: 0 }));
+    expect(t.track.getCheckpointOrders()).toEqual([0]);
+    expect([t.controller.checkpointOrder, selector().querySelector('p')!.textContent]).toEqual([1, 'Checkpoint order: 2']);
+    t.controller.panels.entries[0]!.button.click();
+    expect(selector().className).toBe('hidden');
+  });
+
+  it('pick opens the picked part\'s category and highlights its button', () => {
+    const t = setup();
+    select(t, 'eraser');
+    t.pointAtCentre();
+    t.controller.update(0.016);
+    t.key('keydown', 'KeyG');
+    const start = part(t, TrackPartId.Start);
+    expect(start.button.className).toBe('selected');
+    expect(t.controller.panels.selectedCategory).toBe(start.category);
   });
 });
 

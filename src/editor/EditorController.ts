@@ -18,12 +18,16 @@ import type { Track } from '../track/Track';
 import type { TrackPartCategory } from '../track/TrackPartCategory';
 import { TrackPartColor } from '../track/TrackPartColor';
 import type { TrackPartManager } from '../track/TrackPartManager';
-import { EditingModel, smallestFreeCheckpointOrder } from './EditingModel';
+import { EditingModel } from './EditingModel';
 import { EditorCamera, type MoveFlags, type ViewRotationFlags } from './EditorCamera';
 import { EditorPreview, type PreviewRenderer } from './EditorPreview';
 import { EditorScreen, type MessageTimers } from './EditorScreen';
-import { EditorSelection } from './EditorSelection';
+import { CheckpointOrderSelector } from './CheckpointOrderSelector';
+import { EditorPartPanels } from './EditorPartPanels';
+import { EditorSideToolbar } from './EditorSideToolbar';
+import { HeightSelector } from './HeightSelector';
 import type { PartSelectorEntry } from './PartSelectorEntry';
+import type { MeshThumbnailRenderer } from './renderMeshThumbnail';
 import { heightOffsetOf, rawHoverFromGroundHit, snapHoverCell, type TilePosition } from './hoverCell';
 
 /** What the editor needs of the renderer. */
@@ -44,7 +48,7 @@ export interface EditorControllerServices {
   /** The current profile's nickname is the default author. */
   userProfileManager: { getCurrentUserProfile(): { nickname: string } };
   messageBox: Pick<MessageBox, 'isOpen' | 'showConfirm'>;
-  touchModeDetector: Pick<TouchModeDetector, 'touchEnabled'>;
+  touchModeDetector: Pick<TouchModeDetector, 'touchEnabled' | 'addChangeListener' | 'removeChangeListener'>;
   settingsManager: Pick<SettingsManager, 'checkKeyBinding'>;
   /** Monotonic milliseconds (the edit sound's spacing). */
   clock: Clock;
@@ -59,6 +63,8 @@ export interface EditorEnvironment {
   /** The overlay layer the screen lives in. */
   findOverlayLayer(): HTMLElement | null;
   window: Window;
+  /** Draws the part panels' icons. */
+  renderThumbnail: MeshThumbnailRenderer;
 }
 
 /** What the panels, the toolbar, the selectors and the dialogs can follow. */
@@ -66,11 +72,10 @@ export interface EditorEventMap {
   rotation: number;
   rotationAxis: RotationAxis;
   editHeight: number;
-  /** A part entry, the eraser or a category was selected (the panels highlight it). */
-  selection: EditorSelection;
+  /** A part entry or the eraser was selected (null: none). */
+  selection: PartSelectorEntry | null;
   /** The placed parts changed (placement, deletion, undo, redo). */
   partsChanged: void;
-  checkpointOrder: number;
   enabled: boolean;
   disposed: void;
 }
@@ -98,7 +103,8 @@ const editSoundSpacingMs = 35;
 export class EditorController {
   /** The edited track's author; the track settings dialog writes it. */
   trackAuthor: string | null;
-  readonly selection = new EditorSelection();
+  /** The part panels: what is selected to place, in which category and colour. */
+  readonly panels: EditorPartPanels;
   readonly model: EditingModel;
   readonly screen: EditorScreen;
   /** Dialogs and screens that take the keyboard while open (the message box always counts). */
@@ -131,6 +137,9 @@ export class EditorController {
   private readonly viewRotation: ViewRotationFlags = { up: false, down: false, left: false, right: false };
   private lastEditSoundTime: number;
   private labels: Pick<CheckpointOrderLabels, 'refresh' | 'dispose'> | null = null;
+  private readonly sideToolbar: EditorSideToolbar;
+  private readonly heightSelector: HeightSelector;
+  private readonly checkpointOrderSelector: CheckpointOrderSelector;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
 
   constructor(services: EditorControllerServices, environment: EditorEnvironment, exitCallback: () => void) {
@@ -160,6 +169,32 @@ export class EditorController {
     this.screen.setAction('test', () => this.testTrack());
     this.screen.setAction('undo', () => this.undo());
     this.screen.setAction('redo', () => this.redo());
+
+    const { audioManager, localization, touchModeDetector } = services;
+    this.panels = new EditorPartPanels(
+      { partManager: services.trackPartManager, audio: audioManager, renderThumbnail: environment.renderThumbnail },
+      { getEnvironment: () => track.environment, onPartSelected: (entry) => this.partSelected(entry) },
+    );
+    this.screen.side.append(this.panels.element);
+    this.checkpointOrderSelector = new CheckpointOrderSelector(this.screen.sideContainer, localization, audioManager, touchModeDetector);
+    this.sideToolbar = new EditorSideToolbar(
+      this.screen.root,
+      audioManager,
+      touchModeDetector,
+      (overlap) => (this.overlapMode = overlap),
+      (large) => (this.largeGrid = large),
+      (axis) => (this.rotationAxis = axis),
+      () => (this.rotation = this.rotationValue + 1),
+    );
+    const step = (change: number) => () => {
+      audioManager.playUIClick();
+      this.editHeight = Math.max(0, this.editHeight + change);
+    };
+    this.heightSelector = new HeightSelector(this.screen.root, localization, touchModeDetector, step(1), step(-1));
+    this.heightSelector.refresh(this.editHeight);
+    this.on('editHeight', (height) => this.heightSelector.refresh(height));
+    this.on('rotation', (rotation) => (this.sideToolbar.rotation = rotation));
+    this.on('rotationAxis', (axis) => (this.sideToolbar.rotationAxis = axis));
 
     const win = environment.window;
     this.listen(canvas, 'mousemove', (event) => this.onMouseMove(event as MouseEvent));
@@ -218,10 +253,11 @@ export class EditorController {
   enable(): void {
     this.enabled = true;
     this.view.enabled = true;
-    if (!this.selection.hasPartEntries) this.createPartPanels();
+    if (!this.panels.isBuilt) this.panels.createPartPanels();
     this.labels?.dispose();
     this.labels = this.environment.makeCheckpointLabels();
     this.labels.refresh(this.services.track);
+    this.sideToolbar.show();
     this.screen.visible = true;
     this.emit('enabled', true);
   }
@@ -233,6 +269,7 @@ export class EditorController {
     this.preview.hide();
     this.labels?.dispose();
     this.labels = null;
+    this.sideToolbar.hide();
     this.screen.visible = false;
     this.emit('enabled', false);
   }
@@ -293,12 +330,11 @@ export class EditorController {
 
   /** The order the next checkpoint receives; the checkpoint order selector shows and sets it. */
   get checkpointOrder(): number {
-    return this.selection.checkpointOrder;
+    return this.checkpointOrderSelector.checkpointOrder;
   }
 
   set checkpointOrder(order: number) {
-    this.selection.checkpointOrder = order;
-    this.emit('checkpointOrder', this.selection.checkpointOrder);
+    this.checkpointOrderSelector.checkpointOrder = order;
   }
 
   /** The hover cell of the last editing step, or null. */
@@ -306,23 +342,21 @@ export class EditorController {
     return this.hoveredPosition;
   }
 
-  /** Opens a category; the part panels show its parts. */
+  /** Opens a category on its part chosen last (else its first); null selects the eraser. */
   selectCategory(category: TrackPartCategory | null): void {
-    this.selection.selectedCategory = category;
-    this.emit('selection', this.selection);
+    this.panels.selectCategory(category);
   }
 
   /** Selects a part entry (0 is the eraser): the preview and the height offset follow it. */
-  selectPart(index: number | null): void {
-    this.selection.selectedIndex = index;
-    this.partSelected(this.selection.selectedEntry);
+  selectPart(index: number): void {
+    this.panels.selectPart(index);
   }
 
   /**
    * After every selection of an entry (none for an invalid index): rebuilds the preview's mesh and tile
-   * outlines and the height offset. Part panels that keep their own selection call it.
+   * outlines, shows the checkpoint order selector for a checkpoint, and recomputes the height offset.
    */
-  partSelected(entry: PartSelectorEntry | null): void {
+  private partSelected(entry: PartSelectorEntry | null): void {
     if (entry === null) {
       this.preview.clear();
     } else if (entry.kind === 'eraser') {
@@ -332,8 +366,10 @@ export class EditorController {
       if (!mesh) throw new Error('Track part mesh has not loaded yet');
       this.preview.setEntry(mesh.geometry, entry.tiles);
     }
+    if (entry?.isCheckpoint) this.checkpointOrderSelector.show();
+    else this.checkpointOrderSelector.hide();
     this.updateHeightOffset();
-    this.emit('selection', this.selection);
+    this.emit('selection', entry);
   }
 
   /** Shows a transient message, green for success. */
@@ -352,17 +388,17 @@ export class EditorController {
   /** Makes the hovered part the selection: its type, turn, axis and colour. */
   pickHoveredPart(): void {
     const hover = this.hoveredPosition;
-    const entry = this.selection.selectedEntry;
+    const entry = this.panels.selectedEntry;
     if (hover === null || entry === null) return;
     const record = this.model.pick(hover, entry.tiles, this.rotationValue, this.axis, this.largeGridValue);
     if (record === null) return;
-    const index = this.selection.indexOfPart(record.id);
-    if (index < 0) return;
-    const picked = this.selection.entries[index];
+    const index = this.panels.findEntryIndex(record.id);
+    if (index === null) return;
+    const picked = this.panels.entries[index]!;
     this.rotation = record.rotation;
     this.rotationAxis = record.rotationAxis;
-    this.selection.selectedColor = record.color;
-    if (picked.kind === 'part') this.selectCategory(picked.category);
+    this.panels.selectedColor = record.color;
+    this.selectCategory(picked.category);
     this.selectPart(index);
   }
 
@@ -419,6 +455,10 @@ export class EditorController {
     this.labels?.dispose();
     this.labels = null;
     this.emit('disposed', undefined);
+    this.heightSelector.dispose();
+    this.checkpointOrderSelector.dispose();
+    this.sideToolbar.dispose();
+    this.panels.dispose();
     this.screen.dispose();
     this.view.dispose();
     this.preview.dispose();
@@ -426,15 +466,10 @@ export class EditorController {
     for (const [target, type, listener] of this.domListeners.splice(0)) target.removeEventListener(type, listener);
   }
 
-  /** Builds the part entries at the first `enable`; the part panels draw them. */
-  private createPartPanels(): void {
-    this.selection.addPartEntries(this.services.trackPartManager.getAllParts());
-  }
-
   private editingStep(): void {
     const hover = this.computeHoveredPosition();
     this.hoveredPosition = hover;
-    const entry = this.selection.selectedEntry;
+    const entry = this.panels.selectedEntry;
     if (hover === null || entry === null) {
       this.preview.hide();
       return;
@@ -446,8 +481,8 @@ export class EditorController {
       rotationAxis: this.axis,
       deleteHeld: this.deleteHeld,
       placing: this.primaryHeld || this.tapPending,
-      color: this.selection.getSelectedColor(),
-      checkpointOrder: this.selection.checkpointOrder,
+      color: this.panels.getSelectedColor(),
+      checkpointOrder: this.checkpointOrderSelector.checkpointOrder,
     });
     if (result.placingHandled) this.tapPending = false;
     this.preview.show(hover, this.rotationValue, this.axis, result.previewColor);
@@ -468,7 +503,7 @@ export class EditorController {
   }
 
   private updateHeightOffset(): void {
-    const entry = this.selection.selectedEntry;
+    const entry = this.panels.selectedEntry;
     this.heightOffset = entry === null ? 0 : heightOffsetOf(entry.tiles, this.rotationValue, this.axis);
   }
 
@@ -476,7 +511,7 @@ export class EditorController {
     const { track } = this.services;
     track.generateMeshes();
     this.labels?.refresh(track);
-    this.checkpointOrder = smallestFreeCheckpointOrder(track.getCheckpointOrders());
+    this.checkpointOrderSelector.setFromExistingCheckpoints(track);
     this.saved = false;
     this.emit('partsChanged', undefined);
   }

@@ -8,7 +8,7 @@ import { getTrackPartColorName, TrackPartColor } from '../track/TrackPartColor';
 import { trackPartConfigurations } from '../track/trackPartConfigurations';
 import { getTrackPartIdName, TrackPartId } from '../track/TrackPartId';
 import { EditorPartPanels } from './EditorPartPanels';
-import type { PartSelectorEntry } from './partPanelEntries';
+import type { PartSelectorEntry } from './PartSelectorEntry';
 
 /** The catalogue with one named mesh per colour variant: "Straight:Desert". */
 function catalogue(): PlacedPartType[] {

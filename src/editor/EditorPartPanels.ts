@@ -7,7 +7,7 @@ import type { TrackEnvironment } from '../track/TrackEnvironment';
 import type { TrackPartCategory } from '../track/TrackPartCategory';
 import { TrackPartColor } from '../track/TrackPartColor';
 import type { TrackPartId } from '../track/TrackPartId';
-import { eraserTiles, type CategorySelectorEntry, type ColorSelectorButton, type PartSelectorEntry } from './partPanelEntries';
+import { eraserTiles, type CategorySelectorEntry, type ColorSelectorButton, type PartSelectorEntry } from './PartSelectorEntry';
 import { createImageButton, type ImageButton } from './imageButton';
 import type { MeshThumbnailRenderer } from './renderMeshThumbnail';
 import './EditorPartPanels.css';

@@ -13,6 +13,7 @@ import type { TrackMetadata } from '../track/TrackMetadata';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
 import { EditorController, type EditorControllerServices, type EditorEnvironment } from './EditorController';
+import { renderMeshThumbnail } from './renderMeshThumbnail';
 
 /** The services the editor scene draws the world with, besides those of the editor itself. */
 export interface EditorSceneServices extends EditorControllerServices {
@@ -30,11 +31,11 @@ export interface EditorSceneArguments {
   /** Opens the main menu; the editor runs it inside a transition of its own. */
   onExit: () => void;
   onTest: EditorTestDrive;
-  /** The page's timers, overlay layer and labels; the browser's by default. */
+  /** The page's timers, overlay layer, labels and thumbnail renderer; the browser's by default. */
   environment?: EditorEnvironment;
 }
 
-/** The browser's timers, wall clock, overlay layer and checkpoint labels. */
+/** The browser's timers, wall clock, overlay layer, checkpoint labels and thumbnail renderer. */
 export function browserEditorEnvironment(renderer: Renderer): EditorEnvironment {
   return {
     wallClock: () => Date.now(),
@@ -42,6 +43,7 @@ export function browserEditorEnvironment(renderer: Renderer): EditorEnvironment 
     makeCheckpointLabels: () => new CheckpointOrderLabels(renderer),
     findOverlayLayer: () => document.getElementById('ui'),
     window,
+    renderThumbnail: renderMeshThumbnail,
   };
 }
 

@@ -32,9 +32,8 @@ export class EditorScreen {
   readonly root: HTMLDivElement;
   /** Holds the undo box and, below it, the checkpoint order selector. */
   readonly sideContainer: HTMLDivElement;
-  /** The colour and part panels go in front of the category panel. */
-  readonly sidePanel: HTMLDivElement;
-  readonly categoryPanel: HTMLDivElement;
+  /** The right-hand column: the container, then the part panels. */
+  readonly side: HTMLDivElement;
   private readonly message: HTMLDivElement;
   private readonly trackSettingsButton: HTMLButtonElement;
   private readonly buttons = new Map<EditorButtonName, HTMLButtonElement>();
@@ -62,15 +61,12 @@ export class EditorScreen {
     top.append(bar, settingsContainer);
 
     this.message = element('div', 'message');
-    const side = element('div', 'side');
+    const side = (this.side = element('div', 'side'));
     this.sideContainer = element('div', 'container');
     const undoBox = element('div', 'undo-container');
     undoBox.append(this.makeButton('undo', 'images/undo.svg'), this.makeButton('redo', 'images/redo.svg'));
     this.sideContainer.append(undoBox);
-    this.sidePanel = element('div', 'side-panel');
-    this.categoryPanel = element('div', 'category-panel');
-    this.sidePanel.append(this.categoryPanel);
-    side.append(this.sideContainer, this.sidePanel);
+    side.append(this.sideContainer);
 
     this.root.append(element('div', 'safe-area-left'), element('div', 'safe-area-right'), top, this.message, side);
     this.setUndoEnabled(false, false);

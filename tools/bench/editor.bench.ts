@@ -10,7 +10,7 @@ import { EditorCamera } from '../../src/editor/EditorCamera';
 import { EditorPreview } from '../../src/editor/EditorPreview';
 import { loadPartManager, makeLiveTrack } from '../../src/testing/editorTestKit';
 import { rawHoverFromGroundHit, snapHoverCell } from '../../src/editor/hoverCell';
-import type { PartSelectorEntry } from '../../src/editor/PartSelectorEntry';
+import type { PartChoice } from '../../src/editor/PartSelectorEntry';
 import { RotationAxis } from '../../src/track/RotationAxis';
 import { TrackData } from '../../src/track/TrackData';
 import { TrackPartColor } from '../../src/track/TrackPartColor';
@@ -53,7 +53,7 @@ const model = new EditingModel(track, manager, {
 const view = new EditorCamera(null, 10000);
 const preview = new EditorPreview({ scene: renderer.scene, addMaterial: () => {}, removeMaterial: () => {} });
 const straight = manager.getPart(TrackPartId.Straight);
-const entry: PartSelectorEntry = {
+const entry: PartChoice = {
   kind: 'part',
   id: TrackPartId.Straight,
   category: straight.configuration.category,
@@ -100,7 +100,7 @@ const place1000 = time('placing step after 1000 placements', 100, () => {
 // A 200-part step: an eraser as wide as 200 of the placed straights.
 const footprint: [number, number, number][] = [];
 for (let x = -2; x < 40 * 4 - 2; x++) for (let z = -2; z < 5 * 4 - 2; z++) footprint.push([x, 0, z]);
-const eraser: PartSelectorEntry = { kind: 'eraser', tiles: new TrackPartTiles(footprint) };
+const eraser: PartChoice = { kind: 'eraser', tiles: new TrackPartTiles(footprint) };
 const erased = model.editFrame({ hover: { x: 4000, y: 0, z: 0 }, entry: eraser, rotation: 0, rotationAxis: RotationAxis.YPositive, deleteHeld: false, placing: true, color: TrackPartColor.Default, checkpointOrder: 0 });
 console.log(`erasing step removed ${erased.step?.removed.length} parts`);
 let undone = 0;
