@@ -23,18 +23,16 @@ if (!executablePath) {
       await page.goto(`http://127.0.0.1:${port}/e2e/pages/editor-panels.html`);
       await page.waitForFunction(() => (window as any).__page?.ready || (window as any).__page?.error, undefined, { timeout: 120000 });
       if (frameLoop) {
-        const frameMs = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const times: number[] = [];
-              const tick = (t: number) => {
-                times.push(t);
-                if (times.length < 11) requestAnimationFrame(tick);
-                else resolve((times.at(-1)! - times[0]!) / 10);
-              };
-              requestAnimationFrame(tick);
-            }),
-        );
+        // As text: the bench runner's transform would add helpers to a function that the page does not have.
+        const frameMs = await page.evaluate<number>(`new Promise((resolve) => {
+          const times = [];
+          const tick = (t) => {
+            times.push(t);
+            if (times.length < 11) requestAnimationFrame(tick);
+            else resolve((times[times.length - 1] - times[0]) / 10);
+          };
+          requestAnimationFrame(tick);
+        })`);
         console.log(`editor frame (1280 x 720, shadows, software GPU): ${frameMs.toFixed(0)} ms`);
       } else {
         await call(page, 'setDrawing', false);
