@@ -8,6 +8,7 @@ import type { CarRecording } from '../racing/CarRecording';
 import type { FrameTime } from '../racing/FrameTime';
 import { GameScene } from '../racing/GameScene';
 import type { OpponentSettings } from '../racing/OpponentSettings';
+import { ReplayViewerScene } from '../racing/ReplayViewerScene';
 import type { TrackData } from '../track/TrackData';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import type { GameServices } from './GameServices';
@@ -55,7 +56,8 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
         onExit: race.onExit,
         onWatch: race.onWatch,
       }),
-    makeReplayViewer: () => notBuilt('ReplayViewerScene'),
+    makeReplayViewer: (trackMetadata, trackData, category, replays, onBack) =>
+      new ReplayViewerScene(services, { trackMetadata, trackData, category, replays, onBack }),
     makeVerifier: () => notBuilt('VerifierScene'),
     makeAdmin: () => notBuilt('AdminScene'),
   };

@@ -8,7 +8,7 @@ import { CarColors } from './CarColors';
 import { CarRecording } from './CarRecording';
 import { FrameTime } from './FrameTime';
 import type { OpponentSettings } from './OpponentSettings';
-import { FakeCar, FakeHudElement, ScriptedSimulation, fakeHudClass } from '../testing/gameSceneTestKit';
+import { FakeCar, FakeHudElement, ScriptedSimulation, fakeHudClass, fakeSceneWorld } from '../testing/gameSceneTestKit';
 import type { CarState } from './simulation/SimulationMessage';
 import { GameScene, type GameSceneServices, type RaceParts } from './GameScene';
 import { KeyboardControls } from './KeyboardControls';
@@ -77,34 +77,7 @@ interface SceneOptions {
 function makeScene(options: SceneOptions = {}) {
   const realtime = new ScriptedSimulation();
   const ghostSimulation = new ScriptedSimulation();
-  let camera: THREE.Camera = new THREE.PerspectiveCamera();
-  const renderer = {
-    scene: new THREE.Scene(),
-    canvas: document.createElement('canvas'),
-    get camera() {
-      return camera;
-    },
-    setCamera: (c: THREE.Camera) => (camera = c),
-    update: vi.fn(),
-  };
-  const track = {
-    sunDirection: {},
-    loadTrackData: vi.fn(),
-    generateMeshes: vi.fn(),
-    getBounds: () => ({}),
-    getStartTransform: () => start,
-    getTrackData: () => ({}),
-    getID: () => 'track-id',
-    getTotalNumberOfCheckpointIndices: () => 2,
-    clear: vi.fn(),
-  };
-  const terrain = {
-    generateMountains: vi.fn(),
-    clearMountains: vi.fn(),
-    getMountainVertices: () => [],
-    getMountainOffset: () => new THREE.Vector3(),
-    update: vi.fn(),
-  };
+  const { renderer, track, terrain } = fakeSceneWorld(start);
   const audio = { update: vi.fn(), playUIClick: vi.fn(), isAdPlaying: false };
   const messageBox = { show: vi.fn(), hide: vi.fn() };
   const uiScale = { setCursorHiddenWhenInactive: vi.fn(), isCursorHidden: true };

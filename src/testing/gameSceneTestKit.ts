@@ -2,6 +2,7 @@
 // sends them states, a car without a view around the real race events, and light HUD elements that remember
 // what they were told.
 import * as THREE from 'three';
+import { vi } from 'vitest';
 import { CarEvents, RaceCarState } from '../racing/CarEvents';
 import type { CarRecording, CarControls } from '../racing/CarRecording';
 import type { CarColors } from '../racing/CarColors';
@@ -269,4 +270,40 @@ export function fakeHudClass(kind: string, extra: Record<string, (self: FakeHudE
       });
     }
   };
+}
+
+/**
+ * The drawing side of a 3D scene as its tests see it: a renderer whose camera the scene sets, and a live track
+ * and terrain that remember what they were asked; the track has the given start (none: a track without one).
+ */
+export function fakeSceneWorld(start: StartTransformRecord | null) {
+  let camera: THREE.Camera = new THREE.PerspectiveCamera();
+  const renderer = {
+    scene: new THREE.Scene(),
+    canvas: document.createElement('canvas'),
+    get camera() {
+      return camera;
+    },
+    setCamera: (c: THREE.Camera) => (camera = c),
+    update: vi.fn(),
+  };
+  const track = {
+    sunDirection: new THREE.Vector3(0, 1, 0),
+    loadTrackData: vi.fn(),
+    generateMeshes: vi.fn(),
+    getBounds: () => ({}),
+    getStartTransform: () => start,
+    getTrackData: () => ({}),
+    getID: () => 'track-id',
+    getTotalNumberOfCheckpointIndices: () => 2,
+    clear: vi.fn(),
+  };
+  const terrain = {
+    generateMountains: vi.fn(),
+    clearMountains: vi.fn(),
+    getMountainVertices: () => [],
+    getMountainOffset: () => new THREE.Vector3(),
+    update: vi.fn(),
+  };
+  return { renderer, track, terrain };
 }
