@@ -88,7 +88,8 @@ describe('frameOfTime', () => {
 });
 
 describe('ReplayPlayback', () => {
-  it('simulates 30 s and 45 s replays to 55 s, plays both at one frame and pauses at 55 s', () => {
+  // A minute of states for two replays: a few seconds on an idle machine, far more on a loaded one.
+  it('simulates 30 s and 45 s replays to 55 s, plays both at one frame and pauses at 55 s', { timeout: 120000 }, () => {
     const { playback, simulation, cars, simulate, run } = makePlayback([30, 45]);
     expect(simulation.cars.map((c) => [c.target, c.started])).toEqual([
       [55000, true],

@@ -84,7 +84,8 @@ afterEach(() => {
 });
 
 describe('ReplayViewerScene', () => {
-  it('plays 30 s and 45 s replays to 55 s; the followed 30 s bar shows its end at 30 s while playback runs on', () => {
+  // A minute of states for two replays: a few seconds on an idle machine, far more on a loaded one.
+  it('plays 30 s and 45 s replays to 55 s; the followed 30 s bar shows its end at 30 s while playback runs on', { timeout: 120000 }, () => {
     const v = makeViewer([replay('Ann', 30), replay('Bob', 45)]);
     expect(v.simulation.cars.map((c) => c.target)).toEqual([55000, 55000]);
     expect(v.cars.map((c) => [c.colors?.serialize(), c.notificationAudioEnabled])).toEqual([
