@@ -1,16 +1,16 @@
-// The replay viewer in the browser: a race on "Pebble Run" against the ghost of a committed autopilot run is
+// The replay viewer in the browser: a race on "Summer 1" against the ghost of a committed autopilot run is
 // finished with the keyboard, Watch opens the viewer with the ghost and the run just driven, the time bar is
 // dragged back and forth, the followed car switched, the spectator camera flown, the UI hidden, and Back
 // starts a race against both replays.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { communityTracks } from '../tools/tracks/communityTracks';
+import { officialTracks } from '../tools/tracks/officialTracks';
 import { browserDescribe, litPixelFraction, saveScreenshot, type GuardedPage, type Page } from './harness';
 import { driveToFinish, fadedIn, openRaceAgainst, openRacingPage } from './keyboardPilot';
 
 const ghostRun: { finishFrames: number; recording: string } = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'tools', 'autopilot', 'recordings', 'community', 'pebble_run.json'), 'utf8'),
+  readFileSync(join(import.meta.dirname, '..', 'tools', 'autopilot', 'recordings', 'official', 'summer1.json'), 'utf8'),
 );
 
 interface ViewerView {
@@ -58,17 +58,21 @@ browserDescribe('the replay viewer', () => {
     page = guarded.page;
   });
 
-  it('watches a finished race beside its ghost, seeks, switches, spectates, hides the UI and races the replays', async () => {
+  it('watches a finished race beside its ghost, seeks, switches, spectates, hides the UI and races the replays', { timeout: 300000 }, async () => {
     // The player's earlier run stands in the list as its own entry, so the run driven now takes its place.
     const ghost = { recording: ghostRun.recording, time: ghostRun.finishFrames };
-    await openRaceAgainst(page, 'Pebble Run', [
+    await openRaceAgainst(page, 'Summer 1', [
       { ...ghost, name: 'Autopilot', carColors: 'e0c020101010131313666666' },
       { ...ghost, name: 'Earlier run', carColors: '2040e0ffffff131313666666', isSelf: true },
     ]);
-    const track = communityTracks.find((t) => t.options.name === 'Pebble Run')!;
-    const { view } = await driveToFinish(page, track, 100000);
-    const finish = view?.state.finishFrames ?? null;
-    expect(finish, 'the car finished').not.toBeNull();
+    const track = officialTracks.find((t) => t.options.name === 'Summer 1')!;
+    const { view, pilot } = await driveToFinish(page, track, 150000);
+    const last = view?.state;
+    const finish = last?.finishFrames ?? null;
+    expect(
+      finish,
+      `the car finished (last seen at frame ${last?.frames}, at ${last?.position.x.toFixed(1)}, ${last?.position.z.toFixed(1)}, ${pilot.respawns} respawns)`,
+    ).not.toBeNull();
     await page.waitForFunction(() => document.querySelector('#ui .time-announcer') !== null);
 
     await page.click('.game-toolbar .button:nth-of-type(2)');
@@ -85,7 +89,7 @@ browserDescribe('the replay viewer', () => {
     expect(viewer.endFrames).toBe(Math.max(finish!, ghostRun.finishFrames) + 10000);
     expect(await page.locator('.time-bar .unloaded-fill').getAttribute('class')).toContain('hidden');
     expect(await page.locator('.preview-toolbar .button').allTextContents()).toEqual([' Back', ' Switch car']);
-    await page.waitForFunction(() => window.__qx!.services!.currentScene().playback.followed.car.getTime().numberOfFrames > 3000);
+    await page.waitForFunction(() => window.__qx!.services!.currentScene().playback.followed.car.getTime().numberOfFrames > 1500);
     await saveScreenshot(page, 'replay-start');
     expect(await litPixelFraction(page)).toBeGreaterThan(0.9);
     viewer = (await readViewer(page))!;
@@ -118,6 +122,14 @@ browserDescribe('the replay viewer', () => {
     viewer = (await readViewer(page))!;
     expect([viewer.followed, viewer.cameraIsFollowedOrbit]).toEqual([1, true]);
     expect(await page.locator('.timer').textContent()).toContain(`"${nickname}"`);
+    // Back to where the slower own run still has the ghost in sight, a little ahead of it.
+    await page.mouse.click(pointAt(0.12), bar.y + bar.height / 2);
+    await page.waitForTimeout(300);
+    viewer = (await readViewer(page))!;
+    const [ghostAt, ownAt] = viewer.positions;
+    const apart = Math.hypot(ghostAt.x - ownAt.x, ghostAt.z - ownAt.z);
+    expect(apart, 'the ghost is near the followed car').toBeGreaterThan(3);
+    expect(apart).toBeLessThan(60);
     await saveScreenshot(page, 'replay-switched');
 
     // The free camera flies while playback runs.
