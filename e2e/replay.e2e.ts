@@ -113,9 +113,12 @@ browserDescribe('the replay viewer', () => {
     }
     await page.mouse.up();
     const released = (await readViewer(page))!;
-    await page.waitForTimeout(400);
-    // Playback goes on from where the pointer let go.
-    expect((await readViewer(page))!.frames[0]).toBeGreaterThan(released.frames[0]);
+    // Playback goes on from where the pointer let go (on a loaded machine a drawn frame may take a while).
+    await page.waitForFunction(
+      (frame) => window.__qx!.services!.currentScene().playback.followed.car.getTime().numberOfFrames > frame,
+      released.frames[0],
+      { timeout: 20000 },
+    );
 
     await page.click('.preview-toolbar .button:nth-of-type(2)');
     await page.waitForTimeout(300);
@@ -136,12 +139,18 @@ browserDescribe('the replay viewer', () => {
     await page.keyboard.press('Period');
     const before = (await readViewer(page))!.cameraPosition;
     await page.keyboard.down('KeyW');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      (from) => {
+        const at = window.__qx!.services!.renderer.camera.position;
+        // The page's math set has no hypot: compare squares.
+        return (at.x - from.x) ** 2 + (at.y - from.y) ** 2 + (at.z - from.z) ** 2 > 25;
+      },
+      before,
+      { timeout: 20000 },
+    );
     await page.keyboard.up('KeyW');
     viewer = (await readViewer(page))!;
     expect(viewer.cameraIsFollowedOrbit).toBe(false);
-    const moved = Math.hypot(viewer.cameraPosition.x - before.x, viewer.cameraPosition.y - before.y, viewer.cameraPosition.z - before.z);
-    expect(moved).toBeGreaterThan(5);
     await saveScreenshot(page, 'replay-spectator');
     await page.keyboard.press('Escape');
     expect((await readViewer(page))!.cameraIsFollowedOrbit).toBe(true);
