@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color } from 'three';
+import { Color, SRGBColorSpace } from 'three';
 import { CarColors } from './CarColors';
 
 describe('CarColors text form', () => {
@@ -36,16 +36,32 @@ describe('CarColors text form', () => {
 });
 
 describe('CarColors.random', () => {
-  it('gives a saturated dark body with the fixed stripe, frame and rim colours', () => {
-    for (let i = 0; i < 200; i++) {
+  it('gives a saturated dark body in sRGB terms with the fixed stripe, frame and rim colours', () => {
+    const draws = 4000;
+    let below = 0;
+    let minL = 1;
+    let maxL = 0;
+    const hueSectors = new Set<number>();
+    for (let i = 0; i < draws; i++) {
       const colors = CarColors.random();
-      expect(colors.serialize().slice(6)).toBe('ffffff131313666666');
+      expect(colors.serialize()).toMatch(/^[0-9a-f]{6}ffffff131313666666$/);
+      // Measured on the six digits the player sees, as sRGB, not in three's linear working space.
       const hsl = { h: 0, s: 0, l: 0 };
-      new Color(colors.primary.getHex()).getHSL(hsl);
-      // Lightness lies in (5 %, 30 %] up to the rounding to whole 8-bit channels.
-      expect(hsl.l).toBeGreaterThan(0.04);
-      expect(hsl.l).toBeLessThanOrEqual(0.31);
-      expect(colors.serialize()).toMatch(/^[0-9a-f]{24}$/);
+      new Color('#' + colors.serialize().slice(0, 6)).getHSL(hsl, SRGBColorSpace);
+      minL = Math.min(minL, hsl.l);
+      maxL = Math.max(maxL, hsl.l);
+      if (hsl.l < 0.175) below++;
+      hueSectors.add(Math.floor(hsl.h * 12));
     }
+    // Lightness lies in [5 %, 30 %] up to the rounding to whole 8-bit channels.
+    expect(minL).toBeGreaterThan(0.045);
+    expect(maxL).toBeLessThanOrEqual(0.305);
+    // l = 0.05 + 0.25 (1 - r^2) lies below the middle of its range when r^2 > 1/2: about 29 % of draws.
+    expect(below / draws).toBeGreaterThan(0.25);
+    expect(below / draws).toBeLessThan(0.34);
+    // Both ends of the range are reached and every twelfth of the hue circle comes up.
+    expect(minL).toBeLessThan(0.07);
+    expect(maxL).toBeGreaterThan(0.28);
+    expect(hueSectors.size).toBe(12);
   });
 });

@@ -1,4 +1,4 @@
-import { Color } from 'three';
+import { Color, SRGBColorSpace } from 'three';
 
 const hexDigits = /^[0-9a-fA-F]{6}$/;
 
@@ -21,7 +21,9 @@ export class CarColors {
     const a = Math.random();
     const b = Math.random();
     const c = Math.random();
-    const primary = new Color().setHSL(a, 1 - b * b, 0.05 + 0.25 * (1 - c * c));
+    // Saturation and lightness are meant as the player sees them, in sRGB; three's default is its linear
+    // working space, which would lift every body colour by about ten points of lightness.
+    const primary = new Color().setHSL(a, 1 - b * b, 0.05 + 0.25 * (1 - c * c), SRGBColorSpace);
     return new CarColors(primary, new Color('#ffffff'), new Color('#131313'), new Color('#666666'));
   }
 
