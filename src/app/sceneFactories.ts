@@ -3,6 +3,7 @@
 // `notBuilt` line with `new XxxScene(services, { ... })`.
 import type { Scene } from '../core/Scene';
 import { EditorScene } from '../editor/EditorScene';
+import { CarCustomizationScene } from '../menus/CarCustomizationScene';
 import { MainMenuScene } from '../menus/MainMenuScene';
 import type { CarRecording } from '../racing/CarRecording';
 import type { FrameTime } from '../racing/FrameTime';
@@ -43,7 +44,7 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
         },
       });
     },
-    makeCarCustomization: () => notBuilt('CarCustomizationScene'),
+    makeCarCustomization: (onBack) => new CarCustomizationScene(services, { onExit: onBack }),
     makeEditor: (onExit, onTest) => new EditorScene(services, { onExit, onTest }),
     makeRace: (race) =>
       new GameScene(services, {

@@ -10,6 +10,7 @@ import { TrackBounds } from '../track/TrackBounds';
 import { DeterminismState } from '../online/DeterminismState';
 
 import type { CarArguments } from '../racing/Car';
+import { CarColors } from '../racing/CarColors';
 import { MainMenuScene, type MainMenuSceneServices } from './MainMenuScene';
 
 /** The background cars the scene made: what it made each with and called on it. */
@@ -23,12 +24,14 @@ function makeCar(args: CarArguments) {
     set audioVolume(volume: number) {
       record.audioVolume = volume;
     },
+    setColors: (colors: CarColors) => void record.calls.push('colors ' + colors.serialize()),
     start: () => void record.calls.push('start'),
     update: (dt: number) => void record.calls.push('update ' + dt),
     dispose: () => void record.calls.push('dispose'),
   };
 }
 
+const profileColors = 'c0ffee' + '123456' + 'abcdef' + '0f0f0f';
 const trackData = { getId: () => 'f'.repeat(64) };
 const startTransform = { position: new THREE.Vector3(1, 2, 3), quaternion: new THREE.Quaternion() };
 
@@ -72,7 +75,7 @@ function setup(options: { loaded?: boolean; record?: boolean; hasStart?: boolean
     trackLibrary: library,
     localization: new Localization('en-US'),
     messageBox: { show: vi.fn(), showNoButtons: vi.fn() },
-    userProfileManager: { profileSlot: 2 },
+    userProfileManager: { profileSlot: 2, getCurrentUserProfile: () => ({ carColors: CarColors.deserialize(profileColors) }) },
     recordManager,
     renderer,
     audioManager,
@@ -119,7 +122,8 @@ describe('MainMenuScene', () => {
     expect([simulation, start, controls, terrain, track]).toEqual([t.simulation, startTransform, null, t.terrain, t.track]);
     expect(recording).toBeInstanceOf(CarRecording);
     expect(cars[0].audioVolume).toBe(0);
-    expect(cars[0].calls).toEqual(['start']);
+    // The player's own run drives in the player's colours.
+    expect(cars[0].calls).toEqual(['colors ' + profileColors, 'start']);
   });
 
   it('made after loading loads the backdrop at once; without a record no car drives', () => {

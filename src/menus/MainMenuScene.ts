@@ -72,6 +72,8 @@ export class MainMenuScene implements Scene {
     if (!start) throw new Error('Start transform is null');
     const car = raceParts.makeCar({ simulation: realtimeSimulation, startTransform: start, recording: record.recording, controls: null, terrain, track });
     car.audioVolume = 0;
+    // It is the player's own run, so it drives in the player's colours (a fresh car comes in random ones).
+    car.setColors(userProfileManager.getCurrentUserProfile().carColors);
     car.start();
     this.car = car;
   }
