@@ -35,7 +35,7 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
         returningFromGame,
         // A scene this build does not have gets no button: its switch goes to the menu as null.
         switches: {
-          openCarCustomization: null,
+          openCarCustomization: s.openCarCustomization,
           openEditor: s.openEditor,
           openGame: s.openGame,
           openReplayViewer: s.openReplayViewer,
