@@ -4,10 +4,11 @@ const outputCapReached = new Error('Inflated output is too large');
 
 /**
  * Inflates one zlib stream that must reach its end; null for anything that is not a complete stream or whose
- * output would pass `maxBytes`. The output is checked as it grows, so a small bomb stops at the cap.
+ * output would pass `maxBytes`. The output is checked as it grows, so a small bomb stops at the cap. The window
+ * bits default to 15 because without them the inflater also takes gzip, which no writer of ours produces.
  */
 export function inflateCapped(bytes: Uint8Array, maxBytes: number, options: InflateOptions = {}): Uint8Array | null {
-  const inflater = new Inflate(options);
+  const inflater = new Inflate({ windowBits: 15, ...options });
   const chunks: Uint8Array[] = [];
   let total = 0;
   inflater.onData = (chunk: Uint8Array<ArrayBuffer>) => {

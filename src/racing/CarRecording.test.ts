@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deflate, inflate } from 'pako';
+import { deflate, gzip, inflate } from 'pako';
+import { fuzzCases, fuzzRandom } from '../testing/fuzzTestKit';
 import { CarRecording, encodeBase64Url, type CarControls, type ToggleLists } from './CarRecording';
 
 const off: CarControls = { up: false, right: false, down: false, left: false, reset: false };
@@ -220,14 +221,27 @@ describe('CarRecording text form', () => {
     ['a stream of 14 zero bytes', zlibText(new Array(14).fill(0))],
     ['a count larger than the bytes that follow', zlibText([5, 0, 0, 1, 0, 0, ...new Array(12).fill(0)])],
     ['a non-text value', 42 as unknown as string],
+    ['a repeated frame (a difference of 0)', zlibText([2, 0, 0, 7, 0, 0, 0, 0, 0, ...new Array(12).fill(0)])],
+    ['a repeated frame in the last list', zlibText([...new Array(12).fill(0), 3, 0, 0, 1, 0, 0, 2, 0, 0, 0, 0, 0])],
+    ['a gzip stream of a valid recording', encodeBase64Url(gzip(new Uint8Array(15)))],
   ])('gives none for %s', (_name, text) => {
     expect(CarRecording.deserialize(text)).toBeUndefined();
   });
 
-  it('ignores bytes after the fifth list and keeps repeated frames as read', () => {
-    const read = CarRecording.deserialize(zlibText([2, 0, 0, 7, 0, 0, 0, 0, 0, ...new Array(12).fill(0), 1, 2, 3]));
+  it('gives none for a short text of millions of toggles at frame 0', () => {
+    // Under the upload limit, yet 2.4 million toggles: reading it took 90 ms and every lookup 4 ms.
+    const count = 2_400_000;
+    const bytes = new Uint8Array(3 + 3 * count + 12);
+    bytes.set([count & 0xff, (count >> 8) & 0xff, count >> 16]);
+    const text = encodeBase64Url(deflate(bytes, { level: 9 }));
+    expect(text.length).toBeLessThan(10000);
+    expect(CarRecording.deserialize(text)).toBeUndefined();
+  });
+
+  it('ignores bytes after the fifth list', () => {
+    const read = CarRecording.deserialize(zlibText([2, 0, 0, 7, 0, 0, 1, 0, 0, ...new Array(12).fill(0), 1, 2, 3]));
     expect(read).toBeDefined();
-    expect(lists(read!).up).toEqual([7, 7]);
+    expect(lists(read!).up).toEqual([7, 8]);
   });
 
   it('gives none for a small text that would inflate beyond any real recording', () => {
@@ -238,13 +252,23 @@ describe('CarRecording text form', () => {
     expect(CarRecording.deserialize(text)).toBeUndefined();
   });
 
-  it('never throws on random and mutated texts', () => {
-    const random = rng(7);
+  it('never throws on random and mutated texts, and reads only strictly increasing lists', () => {
+    const random = fuzzRandom(7);
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_+/=.~ ';
     const valid = Array.from({ length: 20 }, () => randomRecording(random).serialize());
-    for (let i = 0; i < 3000; i++) {
+    for (let i = 0, cases = fuzzCases(20000); i < cases; i++) {
       let text: string;
-      if (i % 2 === 0) {
+      if (i % 5 === 4) {
+        // Lists of small differences, some of them 0, some streams wrapped as gzip.
+        const bytes: number[] = [];
+        for (let l = 0; l < 5; l++) {
+          const count = Math.floor(random() * 6);
+          bytes.push(count, 0, 0);
+          for (let j = 0; j < count; j++) bytes.push(random() < 0.15 ? 0 : Math.floor(random() * 256), 0, random() < 0.05 ? 255 : 0);
+        }
+        const packed = new Uint8Array(bytes);
+        text = encodeBase64Url(random() < 0.2 ? gzip(packed) : deflate(packed));
+      } else if (i % 2 === 0) {
         const length = Math.floor(random() * 80);
         text = Array.from({ length }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
       } else {
@@ -260,7 +284,12 @@ describe('CarRecording text form', () => {
         text = chars.join('');
       }
       const read = CarRecording.deserialize(text);
-      if (read) expect(() => read.getFrame(1000)).not.toThrow();
+      if (read) {
+        expect(() => read.getFrame(1000)).not.toThrow();
+        for (const list of Object.values(lists(read))) {
+          for (let j = 1; j < list.length; j++) expect(list[j]).toBeGreaterThan(list[j - 1]);
+        }
+      }
     }
   });
 });

@@ -109,7 +109,10 @@ export class CarRecording {
     return encodeBase64Url(compressed);
   }
 
-  /** Reads a text made by `serialize`; any fault in the text gives undefined. */
+  /**
+   * Reads a text made by `serialize`; any fault in the text gives undefined, and so does a toggle list that does not
+   * strictly increase.
+   */
   static deserialize(text: string): CarRecording | undefined {
     if (typeof text !== 'string') return undefined;
     const compressed = decodeBase64Url(text);
@@ -227,6 +230,9 @@ function decodeToggleList(bytes: Uint8Array, start: number): { list: number[]; n
   let frame = 0;
   for (let i = 0; i < count; i++) {
     const value = readUint24(bytes, offset);
+    // An input can toggle at most once per frame, so a repeated frame (a difference of 0) was never recorded:
+    // such a text would pack millions of toggles into a few kilobytes.
+    if (i > 0 && value === 0) return undefined;
     frame = i === 0 ? value : frame + value;
     list[i] = frame;
     offset += 3;

@@ -4,9 +4,10 @@
 // storage migrations call these readers directly as well.
 //
 // Every reader gives null for malformed input and never throws.
+import { wellFormedText } from '../core/wellFormedText';
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
-import type { PlacedPart, TrackContent } from './PlacedPart';
+import { maxTrackParts, type PlacedPart, type TrackContent } from './PlacedPart';
 import { fitsTrackBinary } from './TrackBinary';
 import { TrackEnvironment } from './TrackEnvironment';
 import type { DecodedTrackContent } from './TrackMetadata';
@@ -131,7 +132,9 @@ function readOldBody(bytes: Uint8Array, version: 1 | 2 | 3): TrackContent | null
       return null;
     }
     const recordSize = 10 + (isCheckpoint ? 2 : 0);
-    if (count * recordSize > end - p) {
+    // A composite old id places two parts per record.
+    const placed = extra === null ? count : 2 * count;
+    if (count * recordSize > end - p || parts.length + placed > maxTrackParts) {
       return null;
     }
     const startOrder = startIds.has(id) ? 0 : null;
@@ -270,14 +273,32 @@ export function decodeJsonTrackExport(text: string): DecodedTrackContent | null 
     console.warn(error);
     return null;
   }
-  return decoded(document.name, decodeJsonTrackParts(track));
+  return decoded(wellFormedText(document.name), decodeJsonTrackParts(track));
 }
 
 const plainDecimal = /^(0|[1-9][0-9]*)$/;
 
-/** The whole number a JSON value's text begins with (a fraction cut off), or null. */
+/** Lists nested deeper than this are no number: their text is more than an engine's stack reliably turns out. */
+const maxElementNesting = 64;
+
+/**
+ * The whole number a JSON value's text begins with (a fraction cut off), or null. A list's text begins with its
+ * first element's text, so lists are unwrapped in a loop rather than turned into text, which overflows the stack a
+ * few thousand lists deep; an object (whose text is "[object Object]", or nothing at all when it carries a
+ * `toString` field) never begins with a digit.
+ */
 function leadingInteger(value: unknown): number | null {
-  const n = parseInt(String(value), 10);
+  let first = value;
+  for (let depth = 0; Array.isArray(first); depth++) {
+    if (first.length === 0 || depth === maxElementNesting) {
+      return null;
+    }
+    first = first[0];
+  }
+  if (typeof first !== 'number' && typeof first !== 'string') {
+    return null;
+  }
+  const n = parseInt(String(first), 10);
   return Number.isNaN(n) ? null : n + 0;
 }
 
@@ -306,7 +327,7 @@ export function decodeJsonTrackParts(value: unknown): TrackContent | null {
       return null;
     }
     const list = Object.hasOwn(parts, String(id)) ? parts[String(id)] : undefined;
-    if (!Array.isArray(list) || list.length % 4 !== 0) {
+    if (!Array.isArray(list) || list.length % 4 !== 0 || found.length + list.length / 4 > maxTrackParts) {
       return null;
     }
     if (list.length > 0 && checkpointIds.has(id)) {

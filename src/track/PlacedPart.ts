@@ -43,6 +43,13 @@ export function placedPart(...[x, y, z, id, rotation, rotationAxis, color, check
 }
 
 /**
+ * The most parts a track may hold. The largest shipped track has under 300 and players build a few thousand at
+ * most; every reader of outside data gives none above this, so that a short code cannot expand into a track that
+ * takes seconds and gigabytes to load, draw and save, while a track at the bound still loads well within a second.
+ */
+export const maxTrackParts = 20000;
+
+/**
  * What the track codes read and write: a track's environment, sun and parts in the order added. A track traverses
  * them grouped by id (ids in the order in which each first received a part), and so does the binary form.
  * `TrackData.fromContent` makes the value of it.

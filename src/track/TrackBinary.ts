@@ -1,7 +1,7 @@
 // The binary form of a track: the bytes the track id hashes and both current track codes wrap. A 15-byte header
 // (environment, sun, the minimum corner, the byte widths of the offsets), then per part type its id, its count and
 // its parts' offsets, rotation, axis, colour and orders.
-import type { PlacedPart, TrackContent } from './PlacedPart';
+import { maxTrackParts, type PlacedPart, type TrackContent } from './PlacedPart';
 import { isRotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
 import { isTrackEnvironment } from './TrackEnvironment';
@@ -247,7 +247,7 @@ export function decodeTrackBinary(offset: number, bytes: Uint8Array): TrackConte
     const isCheckpoint = checkpointIds.has(id);
     const isStart = startIds.has(id);
     const recordSize = offsetBytes + 3 + (isCheckpoint ? 2 : 0) + (isStart ? 4 : 0);
-    if (count * recordSize > end - p) {
+    if (count * recordSize > end - p || parts.length + count > maxTrackParts) {
       return null;
     }
     for (let i = 0; i < count; i++) {

@@ -6,7 +6,7 @@
 // up front.
 import { getRotatedPartTiles } from './rotatedPartTiles';
 import { isRotationAxis, type RotationAxis } from './RotationAxis';
-import type { PlacedPart } from './PlacedPart';
+import { maxTrackParts, type PlacedPart } from './PlacedPart';
 import { getTrackBinaryProblem } from './TrackBinary';
 import type { TrackData } from './TrackData';
 import { TrackPartColor } from './TrackPartColor';
@@ -39,10 +39,12 @@ function lowestTile(id: TrackPartId, rotation: number, rotationAxis: RotationAxi
  * "Non-checkpoint has checkpoint order", "Start part has no start order",
  * "Non-start part has start order", "Checkpoint order is out of range",
  * "Start order is out of range", "Track part below ground",
- * "Track part coordinate is out of range", "Track is too large to encode".
+ * "Track part coordinate is out of range", "Track is too large to encode"; first of all
+ * "Track has too many parts" above the bound that every reader keeps to.
  */
 export function findTrackDataProblem(trackData: Pick<TrackData, 'getParts'>): string | null {
   const parts = trackData.getParts();
+  if (parts.length > maxTrackParts) return 'Track has too many parts';
   for (const part of parts) {
     const problem = findPartProblem(part);
     if (problem !== null) return problem;

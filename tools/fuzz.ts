@@ -1,0 +1,17 @@
+// npm run fuzz -- [CASES] [SEED]: runs every seeded fuzz test (*.fuzz.test.ts)
+// with CASES cases per reader (default 100000) from SEED (default the
+// current time, printed so that a failure can be run again).
+import { spawnSync } from 'node:child_process';
+
+const cases = Number(process.argv[2] ?? '100000');
+const seed = Number(process.argv[3] ?? String(Date.now() % 0x7fffffff));
+if (!Number.isInteger(cases) || cases < 1 || !Number.isInteger(seed)) {
+  console.error('usage: npm run fuzz -- [CASES] [SEED]');
+  process.exit(2);
+}
+console.log(`fuzz: ${cases} cases per reader, seed ${seed}`);
+const result = spawnSync('npx', ['vitest', 'run', '--testTimeout=0', 'fuzz.test'], {
+  stdio: 'inherit',
+  env: { ...process.env, QX_FUZZ_CASES: String(cases), QX_FUZZ_SEED: String(seed) },
+});
+process.exit(result.status ?? 1);
