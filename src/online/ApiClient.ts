@@ -18,7 +18,7 @@ import {
   type SubmitLeaderboardResult,
   type VerifyRecordingsResult,
 } from './ServerAnswerReaders';
-import { toWellFormed } from './utf8ByteLength';
+import { wellFormedText } from '../core/utf8Text';
 
 export type {
   LeaderboardEntry,
@@ -43,7 +43,7 @@ interface Answer {
 /** A URI component: everything but ASCII letters, digits and - _ . ! ~ * ' ( ) as percent escapes of UTF-8. */
 function encodeValue(text: string): string {
   // An unpaired surrogate (a broken paste into the nickname) would make the encoder throw; it is sent as U+FFFD.
-  return encodeURIComponent(toWellFormed(text));
+  return encodeURIComponent(wellFormedText(text));
 }
 
 function connectionFailure(status: number): Error {

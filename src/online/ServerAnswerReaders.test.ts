@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CarRecording } from '../racing/CarRecording';
+import { FrameTime } from '../racing/FrameTime';
+import { fuzzCases, fuzzRandom } from '../testing/fuzzTestKit';
 import {
   readLeaderboardPage,
   readServerRecordings,
@@ -52,11 +54,19 @@ describe('readLeaderboardPage', () => {
     ]);
   });
 
-  it('reads the user entry, whose frames have no range test', () => {
-    const result = readLeaderboardPage(page({ userEntry: { position: 3, frames: 0, id: 11 } }), hash);
+  it('reads the user entry, whose frames lie within a run', () => {
+    const result = readLeaderboardPage(page({ userEntry: { position: 3, frames: 1, id: 11 } }), hash);
     expect(result.userEntry).toMatchObject({ position: 3, id: 11 });
-    expect(result.userEntry!.time.numberOfFrames).toBe(0);
+    expect(result.userEntry!.time.numberOfFrames).toBe(1);
+    expect(readLeaderboardPage(page({ userEntry: { position: 3, frames: 5999999, id: 11 } }), hash).userEntry).toBeDefined();
     expect(readLeaderboardPage(page({ userEntry: undefined }), hash).userEntry).toBeUndefined();
+  });
+
+  // A user entry of 0 or fewer frames looked better than any stored record, so it was downloaded on every sync.
+  it.each([0, -5, 6000000, 2 ** 52])('refuses user frames of %d', (frames) => {
+    expect(messageOf(() => readLeaderboardPage(page({ userEntry: { position: 1, frames, id: 1 } }), hash))).toBe(
+      'User frames has an invalid value',
+    );
   });
 
   it.each([
@@ -121,6 +131,12 @@ describe('readServerRecordings', () => {
     expect(result.slice(1)).toEqual([undefined, undefined]);
   });
 
+  it('cuts an answer longer than the request to it, without reading the rest', () => {
+    const result = readServerRecordings(JSON.stringify([item(), item({ frames: 800 }), 'not an item']), 2);
+    expect(result.map((r) => r!.time.numberOfFrames)).toEqual([700, 800]);
+    expect(readServerRecordings(JSON.stringify([item()]), 0)).toEqual([]);
+  });
+
   it.each([
     ['an object', '{}', 'Response is not an array'],
     ['a list item', JSON.stringify([[]]), 'JSON item is not an object'],
@@ -135,7 +151,7 @@ describe('readServerRecordings', () => {
     ['carColors null', JSON.stringify([item({ carColors: null })]), 'JSON item carColors field has incorrect type'],
     ['a bad item after a good one', JSON.stringify([item(), 'x']), 'JSON item is not an object'],
   ])('%s', (_, body, message) => {
-    expect(messageOf(() => readServerRecordings(body, 1))).toBe(message);
+    expect(messageOf(() => readServerRecordings(body, 2))).toBe(message);
   });
 });
 
@@ -144,10 +160,8 @@ describe('readSubmitLeaderboardResult', () => {
     ['null', null, undefined],
     ['a number', 42, 42],
     ['a text', '42', 42],
-    ['a fraction', 4.7, 4],
-    ['digits then letters', '12abc', 12],
-    ['leading blanks', '  9', 9],
     ['zero', 0, 0],
+    ['a text of leading zeros', '007', 7],
   ])('%s', (_, value, uploadId) => {
     expect(readSubmitLeaderboardResult(JSON.stringify(value))).toEqual({ uploadId });
   });
@@ -158,6 +172,15 @@ describe('readSubmitLeaderboardResult', () => {
     ['a negative number', -3],
     ['too large', 2 ** 60],
     ['an object', {}],
+    ['a fraction', 4.7],
+    ['an exponent text', '1e21'],
+    ['an exponent number', 1e21],
+    ['a fraction text', '4.7'],
+    ['digits then letters', '12abc'],
+    ['leading blanks', '  9'],
+    ['a signed text', '+9'],
+    ['a nested list', [[[7]]]],
+    ['the empty text', ''],
   ])('%s fails', (_, value) => {
     expect(messageOf(() => readSubmitLeaderboardResult(JSON.stringify(value)))).toBe('UploadId is not a safe integer');
   });
@@ -189,8 +212,8 @@ describe('readVerifyRecordingsResult', () => {
 
   it.each([
     ['12', 12],
+    [12, 12],
     [null, undefined],
-    [7.9, 7],
   ])('estimatedRemaining %j gives %j', (value, expected) => {
     expect(readVerifyRecordingsResult(answer({ estimatedRemaining: value })).estimatedRemaining).toBe(expected);
   });
@@ -200,6 +223,9 @@ describe('readVerifyRecordingsResult', () => {
     ['no estimatedRemaining', answer({ estimatedRemaining: undefined }), 'Field "estimatedRemaining" does not exist'],
     ['estimatedRemaining -1', answer({ estimatedRemaining: -1 }), 'Estimated remaining is not a valid integer'],
     ['estimatedRemaining text', answer({ estimatedRemaining: 'many' }), 'Estimated remaining is not a valid integer'],
+    ['estimatedRemaining fraction', answer({ estimatedRemaining: 7.9 }), 'Estimated remaining is not a valid integer'],
+    ['estimatedRemaining [[[7]]]', answer({ estimatedRemaining: [[[7]]] }), 'Estimated remaining is not a valid integer'],
+    ['id negative', answer({ unverifiedRecordings: [{ id: -1, recording: 'a', frames: 1 }] }), 'Recording id is not a valid integer'],
     ['no list', answer({ unverifiedRecordings: undefined }), 'Field "unverifiedRecordings" does not exist'],
     ['list an object', answer({ unverifiedRecordings: {} }), 'Field "unverifiedRecordings" is not an array'],
     ['item a number', answer({ unverifiedRecordings: [1] }), 'Recording is not an object'],
@@ -249,17 +275,7 @@ describe('readServerUserProfile', () => {
 });
 
 describe('the readers under random and mutated answers', () => {
-  // A small seeded generator, so that a failure can be reproduced.
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
+  const random = fuzzRandom;
 
   // Every message a reader may raise besides "Unknown error: ...".
   const allowed = new Set([
@@ -269,6 +285,7 @@ describe('the readers under random and mutated answers', () => {
     '"name" field has incorrect type', '"frames" field has incorrect type', '"frames" field has an invalid value',
     '"carColors" field has incorrect type', '"verifiedState" field has an invalid value', 'User position is not a number',
     'User position is not a safe integer', 'User frames is not a number', 'User frames is not a safe integer',
+    'User frames has an invalid value',
     'User record id is not a number', 'User record id is not a safe integer', 'Response is not an array',
     'JSON item is not an object', 'JSON item recording field has incorrect type', 'Failed to deserialize recording',
     'JSON item verifiedState field has incorrect type', 'JSON item verifiedState is not a safe integer',
@@ -301,9 +318,11 @@ describe('the readers under random and mutated answers', () => {
       case 1:
         return next() < 0.5;
       case 2:
-        return [0, -1, 1, 1.5, 2 ** 53, 5999999, 6000000, 1e308, -0][Math.floor(next() * 9)];
+        return [0, -1, 1, 1.5, 2 ** 53, 5999999, 6000000, 1e308, -0, 1e21, -5, 4.7][Math.floor(next() * 12)];
       case 3:
-        return ['', 'x', '42', '1', ' 7', 'true', recordingText, colors, hash, '€'.repeat(20)][Math.floor(next() * 10)];
+        return ['', 'x', '42', '1', ' 7', 'true', recordingText, colors, hash, '€'.repeat(20), '1e21', '4.7', '007', '-3', '9007199254740993'][
+          Math.floor(next() * 15)
+        ];
       case 4:
         return Math.floor(next() * 1000);
       case 5:
@@ -311,7 +330,7 @@ describe('the readers under random and mutated answers', () => {
       case 6:
         return next() * 100;
       case 7:
-        return Array.from({ length: Math.floor(next() * 4) }, () => randomValue(next, depth + 1));
+        return next() < 0.2 ? [[[Math.floor(next() * 10)]]] : Array.from({ length: Math.floor(next() * 4) }, () => randomValue(next, depth + 1));
       default: {
         const keys = ['total', 'entries', 'userEntry', 'id', 'userId', 'name', 'frames', 'carColors', 'verifiedState', 'position',
           'recording', 'exhaustive', 'estimatedRemaining', 'unverifiedRecordings', 'isVerifier', '__proto__', 'toString'];
@@ -335,10 +354,24 @@ describe('the readers under random and mutated answers', () => {
     return copy;
   }
 
+  /** Every count, id and time a reader lets through is a whole number in its range. */
+  function checkNumbers(value: unknown): void {
+    if (value === null || typeof value !== 'object') return;
+    for (const [key, field] of Object.entries(value)) {
+      if (key === 'recording' || key === 'carColors') continue;
+      if (typeof field === 'number') {
+        expect(Number.isSafeInteger(field) && field >= 0, `${key} ${field}`).toBe(true);
+        if (key === 'frames') expect(field).toBeGreaterThanOrEqual(1);
+      } else if (field instanceof FrameTime) {
+        expect(field.numberOfFrames >= 1 && field.numberOfFrames <= CarRecording.maxFrames, `${key} ${field.numberOfFrames}`).toBe(true);
+      } else checkNumbers(field);
+    }
+  }
+
   it.each(readers)('%s gives a value or a clear error, never anything else', (_, reader, valid) => {
     const next = random(0x5eed + valid.length);
     const bodies: string[] = [];
-    for (let i = 0; i < 1500; i++) {
+    for (let i = 0, cases = fuzzCases(20000); i < cases; i++) {
       const roll = next();
       if (roll < 0.3) bodies.push(JSON.stringify(randomValue(next, 0)) ?? '');
       else if (roll < 0.85) bodies.push(JSON.stringify(mutate(JSON.parse(valid), next)) ?? '');
@@ -364,11 +397,13 @@ describe('the readers under random and mutated answers', () => {
         continue;
       }
       expect(outcome === undefined || typeof outcome === 'object').toBe(true);
+      checkNumbers(outcome);
+      if (Array.isArray(outcome)) expect(outcome.length).toBe(2);
       values.read++;
     }
     // The mix reaches all three outcomes.
     expect(values.read).toBeGreaterThan(0);
     expect(values.fault).toBeGreaterThan(0);
     expect(values.unknown).toBeGreaterThan(0);
-  });
+  }, 300_000);
 });

@@ -100,12 +100,17 @@ function hasOwnField(value: unknown, field: string): boolean {
   return typeof value === 'object' && value !== null && Object.hasOwn(value, field);
 }
 
+const digitsOnly = /^[0-9]+$/;
+
 /**
- * Reads a JSON value as a base-10 integer the way the server's loosely typed fields are read: the value's text
- * form, leading white space skipped, an optional sign and the digits up to the first other character.
+ * Reads a count or an id that the server may send as a JSON number or as text: a whole JSON number, or a text of
+ * decimal digits only. Anything else (a fraction, an exponent text such as "1e21", a list such as [[[7]]]) gives
+ * NaN, which the caller's range test refuses, rather than whatever number the text happens to begin with.
  */
-function readLooseInteger(value: unknown): number {
-  return parseInt(String(value), 10);
+function readWholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
+  if (typeof value === 'string' && digitsOnly.test(value)) return Number(value);
+  return NaN;
 }
 
 const entryFields = ['id', 'userId', 'name', 'frames', 'carColors', 'verifiedState'] as const;
@@ -154,6 +159,8 @@ export function readLeaderboardPage(body: string, userTokenHash: string): Leader
       if (!isSafeIntegerAtLeast(position, 1)) fault('User position is not a safe integer');
       if (typeof frames !== 'number') fault('User frames is not a number');
       if (!Number.isSafeInteger(frames)) fault('User frames is not a safe integer');
+      // The player's own time decides whether the stored record is better; 0, negative or beyond a run is none.
+      if (!isFrameCount(frames)) fault('User frames has an invalid value');
       if (typeof id !== 'number') fault('User record id is not a number');
       if (!isSafeIntegerAtLeast(id, 0)) fault('User record id is not a safe integer');
       userEntry = { position, time: new FrameTime(frames), id };
@@ -164,14 +171,15 @@ export function readLeaderboardPage(body: string, userTokenHash: string): Leader
 
 /**
  * The answer of GET "recordings": one recording or undefined per item, in answer order. When the answer holds fewer
- * items than `requestedCount`, the missing ones are undefined too, so position i always answers the i-th id.
+ * items than `requestedCount`, the missing ones are undefined too, so position i always answers the i-th id; items
+ * beyond the count asked for answer no id and are not read.
  */
 export function readServerRecordings(body: string, requestedCount: number): (ServerRecording | undefined)[] {
   return guarded(() => {
     const answer: unknown = JSON.parse(body);
     if (!Array.isArray(answer)) fault('Response is not an array');
     const result: (ServerRecording | undefined)[] = [];
-    for (const item of answer) {
+    for (const item of answer.slice(0, Math.max(0, requestedCount))) {
       if (item === null) {
         result.push(undefined);
         continue;
@@ -198,7 +206,7 @@ export function readSubmitLeaderboardResult(body: string): SubmitLeaderboardResu
   return guarded(() => {
     const answer: unknown = JSON.parse(body);
     if (answer === null) return { uploadId: undefined };
-    const uploadId = readLooseInteger(answer);
+    const uploadId = readWholeNumber(answer);
     if (!isSafeIntegerAtLeast(uploadId, 0)) fault('UploadId is not a safe integer');
     return { uploadId };
   });
@@ -216,7 +224,7 @@ export function readVerifyRecordingsResult(body: string): VerifyRecordingsResult
     if (!('estimatedRemaining' in answer)) fault('Field "estimatedRemaining" does not exist');
     let estimatedRemaining: number | undefined;
     if (answer.estimatedRemaining !== null) {
-      const value = readLooseInteger(answer.estimatedRemaining);
+      const value = readWholeNumber(answer.estimatedRemaining);
       if (!isSafeIntegerAtLeast(value, 0)) fault('Estimated remaining is not a valid integer');
       estimatedRemaining = value;
     }
@@ -230,7 +238,7 @@ export function readVerifyRecordingsResult(body: string): VerifyRecordingsResult
       // A list passes this test, and so does null, which then fails on the first field read.
       if (typeof item !== 'object') fault('Recording is not an object');
       const { id, recording, frames } = item as any;
-      if (!Number.isSafeInteger(id)) fault('Recording id is not a valid integer');
+      if (!isSafeIntegerAtLeast(id, 0)) fault('Recording id is not a valid integer');
       if (typeof recording !== 'string') fault('Recording recording is not a string');
       if (!isFrameCount(frames)) fault('Recording frames is not a valid integer');
       unverifiedRecordings.push({ id, recording, frames });

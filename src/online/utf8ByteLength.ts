@@ -1,5 +1,3 @@
-const encoder = new TextEncoder();
-
 /** The size of the text in UTF-8 bytes; an unpaired surrogate counts as the 3 bytes of U+FFFD. */
 export function utf8ByteLength(text: string): number {
   let bytes = 0;
@@ -17,9 +15,4 @@ export function utf8ByteLength(text: string): number {
 
 function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
-}
-
-/** The text with every unpaired surrogate replaced by U+FFFD, as a UTF-8 encoder writes it. */
-export function toWellFormed(text: string): string {
-  return /[\ud800-\udfff]/.test(text) ? new TextDecoder().decode(encoder.encode(text)) : text;
 }

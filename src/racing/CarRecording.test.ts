@@ -291,5 +291,6 @@ describe('CarRecording text form', () => {
         }
       }
     }
-  });
+    // The timeout only catches a hang: on a loaded machine the cases take far longer than their few seconds alone.
+  }, 300_000);
 });

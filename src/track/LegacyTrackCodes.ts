@@ -4,7 +4,7 @@
 // storage migrations call these readers directly as well.
 //
 // Every reader gives null for malformed input and never throws.
-import { wellFormedText } from '../core/wellFormedText';
+import { wellFormedText } from '../core/utf8Text';
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
 import { maxTrackParts, type PlacedPart, type TrackContent } from './PlacedPart';

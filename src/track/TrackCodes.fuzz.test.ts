@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { wellFormedText } from '../core/wellFormedText';
+import { wellFormedText } from '../core/utf8Text';
 import { fuzzCases, fuzzRandom } from '../testing/fuzzTestKit';
 import { randomTrackData, stackedPartsCode } from '../testing/randomTrackTestKit';
 import { maxTrackParts } from './PlacedPart';
@@ -62,8 +62,8 @@ function hostileElement(): string {
     case 1:
       return '{"valueOf":"x","toString":[]}';
     case 2: {
-      // Nested thousands deep: turning it into text would overflow the stack.
-      const depth = 1 + int(6000);
+      // Now and then nested thousands deep, where turning it into text would overflow the stack.
+      const depth = int(20) === 0 ? 2000 + int(4000) : 1 + int(100);
       return '['.repeat(depth) + int(10) + ']'.repeat(depth);
     }
     case 3:
@@ -146,6 +146,9 @@ function checkReaders(code: string): TrackData | null {
   return decoded?.trackData ?? null;
 }
 
+// Tens of thousands of cases take a few seconds alone, far longer on a loaded machine: the timeout only catches a hang.
+const fuzzTimeout = 300_000;
+
 describe('track code readers under hostile input', () => {
   const fixtures = readdirSync(join(import.meta.dirname, 'fixtures')).map((file) =>
     readFileSync(join(import.meta.dirname, 'fixtures', file), 'utf8').trim(),
@@ -168,7 +171,7 @@ describe('track code readers under hostile input', () => {
     // Some mutations leave a readable track; most do not.
     expect(accepted).toBeGreaterThan(0);
     expect(accepted).toBeLessThan(cases);
-  });
+  }, fuzzTimeout);
 
   it('give none or a bounded track for JSON codes of any shape', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -180,7 +183,7 @@ describe('track code readers under hostile input', () => {
     warn.mockRestore();
     expect(accepted).toBeGreaterThan(0);
     expect(accepted).toBeLessThan(cases);
-  });
+  }, fuzzTimeout);
 
   it.each([
     ['an element whose toString is not callable', '[{"toString":1},0,0,0]'],

@@ -4,6 +4,7 @@
 // Both current forms wrap the binary track form in two rounds of zlib: the
 // inner stream over bytes (a 512-byte window), then its track text deflated
 // again (window bits 15), then track text once more.
+import { cutUtf8Bytes, cutUtf8Text, maxNameBytes } from '../core/utf8Text';
 import type { TrackContent } from './PlacedPart';
 import { decodeTrackBinary } from './TrackBinary';
 import type { DecodedTrackContent, TrackMetadata } from './TrackMetadata';
@@ -23,9 +24,7 @@ import { deflateTrackBytes, inflateTrackBytes, innerWindowBits, outerWindowBits 
 export const exportStringPrefix = 'Quindorex1';
 
 /** The most UTF-8 bytes of a name or author: each length is one byte. */
-export const maxMetadataBytes = 255;
-
-const utf8Encoder = new TextEncoder();
+export const maxMetadataBytes = maxNameBytes;
 
 function wrap(bytes: Uint8Array): string {
   const inner = encodeTrackText(deflateTrackBytes(bytes, innerWindowBits));
@@ -60,16 +59,12 @@ export function encodeSaveString(binary: Uint8Array): string {
  * codes can carry such long texts).
  */
 export function metadataBytes(text: string): Uint8Array {
-  const bytes = utf8Encoder.encode(text);
-  if (bytes.length <= maxMetadataBytes) {
-    return bytes;
-  }
-  let end = maxMetadataBytes;
-  // Step back over continuation bytes (10xxxxxx) to the start of the cut character.
-  while (end > 0 && (bytes[end] & 0xc0) === 0x80) {
-    end--;
-  }
-  return bytes.subarray(0, end);
+  return cutUtf8Bytes(text, maxMetadataBytes);
+}
+
+/** A name or author as the export form holds it: cut to 255 UTF-8 bytes, unpaired surrogates mended. */
+export function metadataText(text: string): string {
+  return cutUtf8Text(text, maxMetadataBytes);
 }
 
 /** The export string of a track's binary form with its name and author. */

@@ -204,6 +204,53 @@ describe('custom tracks', () => {
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['Inside', 'Inside']);
   });
 
+  it('lists no stored track that the live track would refuse, logs it once and keeps its stored value', () => {
+    const f = new Fixture();
+    const below = trackNumber(1);
+    below.addPart(0, -3, 0, TrackPartId.Block, 0, RotationAxis.YPositive, TrackPartColor.Default);
+    const wrongColor = trackNumber(2);
+    wrongColor.addPart(8, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Custom8);
+    f.stored.set('Below', { exportString: below.toExportString({ name: 'Below', author: null }), saveTime: 1 });
+    f.stored.set('Colour', { exportString: wrongColor.toExportString({ name: 'Colour', author: null }), saveTime: 2 });
+    f.storeCustom('Good', 50, 3);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const library = f.library();
+    f.runTasks();
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['Good']);
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([
+      'Track left out of the library: custom track "Below": Track part below ground',
+      'Track left out of the library: custom track "Colour": Track part color does not exist',
+    ]);
+    errors.mockRestore();
+    expect([...f.stored.keys()]).toEqual(['Below', 'Colour', 'Good']);
+  });
+
+  it('stores, lists, finds and deletes a name over 255 bytes under the one cut name', () => {
+    const f = new Fixture();
+    const library = f.library();
+    const long = 'é'.repeat(200);
+    const cut = 'é'.repeat(127);
+    expect(library.saveCustomTrack({ name: long, author: 'ü'.repeat(130) }, trackNumber(60))).toBe(true);
+    expect([...f.stored.keys()]).toEqual([cut]);
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual([cut]);
+    expect(library.checkCustomTrackNameExists(long)).toBe(true);
+    expect(library.checkCustomTrackNameExists(cut)).toBe(true);
+    // Saving again under the listed name replaces the track instead of making a second copy.
+    expect(library.saveCustomTrack({ name: cut, author: null }, trackNumber(61))).toBe(true);
+    expect(f.stored.size).toBe(1);
+    expect(library.deleteCustomTrack(cut)).toBe(true);
+    expect(f.stored.size).toBe(0);
+    expect(library.isCustomTracksEmpty()).toBe(true);
+  });
+
+  it('keeps a name with an unpaired surrogate as storage will hold it', () => {
+    const f = new Fixture();
+    const library = f.library();
+    expect(library.saveCustomTrack({ name: 'a\ud800b', author: null }, trackNumber(60))).toBe(true);
+    expect([...f.stored.keys()]).toEqual(['a\ufffdb']);
+    expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['a\ufffdb']);
+  });
+
   it('gives false and stores nothing when a custom track cannot be encoded', () => {
     const f = new Fixture();
     const library = f.library();

@@ -1,6 +1,8 @@
 // Every track the player can pick outside the editor: the official and community tracks shipped as files,
 // loaded at start-up (one counted resource each), and the player's custom tracks in device storage.
+import { metadataText } from './TrackCodes';
 import { TrackData } from './TrackData';
+import { findTrackDataProblem } from './TrackDataValidation';
 import type { TrackMetadata } from './TrackMetadata';
 
 /** The shipped official track files under "tracks/official/", in list order. */
@@ -121,8 +123,13 @@ export class TrackLibrary {
     this.loadCustomTracks();
   }
 
-  /** Stores a custom track and puts it first in the custom list, or in place of the entry of the same name. */
-  saveCustomTrack(trackMetadata: TrackMetadata, trackData: TrackData): boolean {
+  /**
+   * Stores a custom track and puts it first in the custom list, or in place of the entry of the same name. The name
+   * and author are taken as the export string holds them (cut to 255 bytes), so that the listed name, the stored
+   * key and the track read back after a restart all agree.
+   */
+  saveCustomTrack(givenMetadata: TrackMetadata, trackData: TrackData): boolean {
+    const trackMetadata = storedMetadata(givenMetadata);
     const time = this.platform.now();
     let exportString: string;
     try {
@@ -151,7 +158,8 @@ export class TrackLibrary {
    * the library still has the same track (an id is the hash of the track's content, so a custom copy of an
    * official track shares its id and its records).
    */
-  deleteCustomTrack(name: string): boolean {
+  deleteCustomTrack(givenName: string): boolean {
+    const name = metadataText(givenName);
     if (!this.storage.deleteCustomTrack(name)) {
       return false;
     }
@@ -167,7 +175,8 @@ export class TrackLibrary {
     return true;
   }
 
-  checkCustomTrackNameExists(name: string): boolean {
+  checkCustomTrackNameExists(givenName: string): boolean {
+    const name = metadataText(givenName);
     return this.custom.some((e) => e.trackMetadata.name === name);
   }
 
@@ -265,7 +274,7 @@ export class TrackLibrary {
       resourceLoader.addResource();
       this.platform.fetchText(path).then(
         (text) => {
-          const decoded = TrackData.fromExportString(text);
+          const decoded = readableTrack(TrackData.fromExportString(text), path);
           if (decoded !== null) {
             slots[index] = this.makeEntry(decoded.trackMetadata, decoded.trackData, null);
           }
@@ -295,7 +304,8 @@ export class TrackLibrary {
     names.forEach((name, position) => {
       this.platform.later(() => {
         const stored = this.storage.loadCustomTrack(name);
-        const decoded = stored === undefined ? null : TrackData.fromExportString(stored.exportString);
+        // A track that loading would refuse stays in storage, untouched, but is not listed.
+        const decoded = stored === undefined ? null : readableTrack(TrackData.fromExportString(stored.exportString), `custom track "${name}"`);
         if (stored !== undefined && decoded) {
           read[position] = { entry: this.makeEntry(decoded.trackMetadata, decoded.trackData, stored.saveTime), position };
         }
@@ -333,6 +343,22 @@ export class TrackLibrary {
       listener();
     }
   }
+}
+
+function storedMetadata({ name, author }: TrackMetadata): TrackMetadata {
+  return { name: metadataText(name), author: author === null ? null : metadataText(author) };
+}
+
+/**
+ * The decoded track when the live track would take it; otherwise null, with the reason logged once. Every listed
+ * track passes this check, so that racing one can never fail inside the scene switch.
+ */
+function readableTrack<T extends { trackData: TrackData }>(decoded: T | null, what: string): T | null {
+  if (decoded === null) return null;
+  const problem = findTrackDataProblem(decoded.trackData);
+  if (problem === null) return decoded;
+  console.error(`Track left out of the library: ${what}: ${problem}`);
+  return null;
 }
 
 function visit(entries: readonly TrackLibraryEntry[], callback: TrackVisitor): void {

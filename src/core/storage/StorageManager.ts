@@ -2,6 +2,7 @@
 // memory at start-up. Reads are answered from memory; writes change memory at once and reach the database in the
 // background, strictly in call order. It knows the stored shapes (texts, numbers, JSON objects), never the game's
 // own classes: the managers above it turn those shapes into tracks, recordings and colours.
+import { cutUtf8Text, maxNameBytes } from '../utf8Text';
 import { keyBindingActionMemberName, type KeyBinding, type KeyBindingAction } from '../KeyBindingAction';
 import { settingMemberName, type SettingName } from '../SettingName';
 import { isTrackCategory, type TrackCategory } from '../TrackCategory';
@@ -19,6 +20,10 @@ export type { StorageLogger };
 const recordPrefix = storageKeyPrefix + 'record_';
 const trackPrefix = storageKeyPrefix + 'track_';
 const userPrefix = storageKeyPrefix + 'user_';
+
+function customTrackKey(name: string): string {
+  return trackPrefix + cutUtf8Text(name, maxNameBytes);
+}
 const userSlotKey = storageKeyPrefix + 'user_slot';
 const settingsKey = storageKeyPrefix + 'settings';
 const keyBindingsKey = storageKeyPrefix + 'key_bindings';
@@ -126,6 +131,7 @@ export class StorageManager {
       codecs,
       this.logger,
     ).migrate();
+    this.moveUncutCustomTrackKeys();
   }
 
   /** Settles once every write made so far has reached the database or failed. */
@@ -184,15 +190,18 @@ export class StorageManager {
 
   // Custom tracks.
 
-  /** Stores the track's export string under its name; false when that failed. */
+  /**
+   * Stores the track's export string under its name; false when that failed. The key holds the name as the export
+   * string does (cut to its 255 bytes, surrogates mended), so that the name the library lists finds the key again.
+   */
   saveCustomTrack(name: string, exportString: string, saveTime: Date): boolean {
     return this.reader.write(() => {
-      this.backend.setItem(trackPrefix + name, JSON.stringify({ data: exportString, saveTime: saveTime.getTime() }));
+      this.backend.setItem(customTrackKey(name), JSON.stringify({ data: exportString, saveTime: saveTime.getTime() }));
     });
   }
 
   loadCustomTrack(name: string): StoredCustomTrack | undefined {
-    return this.reader.readJson(trackPrefix + name, (stored) => {
+    return this.reader.readJson(customTrackKey(name), (stored) => {
       if (!isPlainObject(stored) || typeof stored.data !== 'string' || typeof stored.saveTime !== 'number' || !Number.isFinite(stored.saveTime)) {
         throw new Error('Custom track ' + JSON.stringify(name) + ' is invalid');
       }
@@ -201,7 +210,26 @@ export class StorageManager {
   }
 
   deleteCustomTrack(name: string): boolean {
-    return this.reader.write(() => this.backend.removeItem(trackPrefix + name));
+    return this.reader.write(() => this.backend.removeItem(customTrackKey(name)));
+  }
+
+  /**
+   * Earlier builds stored a custom track under its whole name while listing it under the name its export string
+   * holds, so it could be neither deleted nor replaced. Each such key moves to the listed name, unless a track
+   * already lives there (then both stay, as they were).
+   */
+  private moveUncutCustomTrackKeys(): void {
+    this.reader.write(() => {
+      for (const key of this.backend.getAllKeys()) {
+        if (!key.startsWith(trackPrefix)) continue;
+        const cutKey = customTrackKey(key.slice(trackPrefix.length));
+        if (cutKey === key || this.backend.getItem(cutKey) !== undefined) continue;
+        const value = this.backend.getItem(key);
+        if (value === undefined) continue;
+        this.backend.setItem(cutKey, value);
+        this.backend.removeItem(key);
+      }
+    });
   }
 
   /** Every stored custom track's name, in storage order; undefined after a failure. */

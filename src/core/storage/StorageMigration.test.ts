@@ -249,6 +249,47 @@ describe('storage migration', () => {
     expect(profile.carColors).toBe('010203040506070809101112');
   });
 
+  it('keeps a v3 track whose save time lies beyond the range of a date, saved at the migration time', async () => {
+    await seed({ quindorex_v3_migrated: '', 'quindorex_v3_track_Far future': JSON.stringify({ data: v3Body(road), saveTime: 8.64e15 + 1 }) });
+    const before = Date.now();
+    const storage = await start();
+    expect(await keys()).not.toContain('quindorex_v3_track_Far future');
+    const track = loadTrack(storage, 'Far future');
+    expect(track.saveTime).toBeGreaterThanOrEqual(before);
+    expect(partsOf(track.trackData)).toEqual(scaled(road));
+    expect(errorLog()).toEqual([]);
+  });
+
+  it('moves an older layout\'s track of a name over 255 bytes to the cut name its code holds', async () => {
+    const long = 'ö'.repeat(150);
+    await seed({ quindorex_v3_migrated: '', ['quindorex_v3_track_' + long]: JSON.stringify({ data: v3Body(road), saveTime: 5 }) });
+    const storage = await start();
+    expect(storage.getAllCustomTrackNames()).toEqual(['ö'.repeat(127)]);
+    expect(loadTrack(storage, 'ö'.repeat(127)).trackMetadata.name).toBe('ö'.repeat(127));
+    expect(errorLog()).toEqual([]);
+  });
+
+  it('moves a current track key of an uncut name to the cut name at start, unless that name is taken', async () => {
+    const long = 'x'.repeat(300);
+    const exportString = TrackData.fromExportString(jsonExport('J', [[0, 0, 0, 0, 0]]))!.trackData.toExportString({ name: long, author: null });
+    const taken = 'y'.repeat(300);
+    const value = JSON.stringify({ data: exportString, saveTime: 7 });
+    await seed({ [v4 + 'migrated']: '', [v4 + 'track_' + long]: value, [v4 + 'track_' + taken]: value, [v4 + 'track_' + 'y'.repeat(255)]: value });
+    const storage = await start();
+    expect((await keys()).sort()).toEqual([v4 + 'migrated', v4 + 'track_' + long.slice(0, 255), v4 + 'track_' + taken, v4 + 'track_' + 'y'.repeat(255)].sort());
+    expect(storage.deleteCustomTrack(long.slice(0, 255))).toBe(true);
+    await storage.whenWritesSettled();
+    expect(await keys()).not.toContain(v4 + 'track_' + long.slice(0, 255));
+    await expectSecondStartChangesNothing();
+  });
+
+  it('stores v3 nicknames with unpaired surrogates as the database keeps them', async () => {
+    await seed({ quindorex_v3_migrated: '', quindorex_v3_user_1: v3Profile(null, 'a\ud800b\udc00', '010203040506070809101112') });
+    const storage = await start();
+    expect(storage.loadUserProfile(1)!.nickname).toBe('a\ufffdb\ufffd');
+    expect((await start()).loadUserProfile(1)!.nickname).toBe('a\ufffdb\ufffd');
+  });
+
   it.each([
     ['a negative save time', { data: v3Body(road), saveTime: -5 }, 'Track save time field is invalid'],
     ['a fractional save time', { data: v3Body(road), saveTime: 1.5 }, 'Track save time field is invalid'],

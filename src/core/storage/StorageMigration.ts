@@ -1,5 +1,6 @@
 // Carries the four older key layouts of device storage into the current one, once. Everything runs on the
 // in-memory copy; the database statements follow through the storage's write queue.
+import { wellFormedText } from '../utf8Text';
 import type { KeyBinding, KeyBindingAction } from '../KeyBindingAction';
 import type { SettingName } from '../SettingName';
 import { createToken, defaultNickname } from '../userToken';
@@ -152,7 +153,7 @@ export class StorageMigration {
         throw new Error('User profile token is not a string or null');
       }
       if (typeof user.nickname !== 'string') throw new Error('User profile nickname is not a string');
-      legacy.user = { token: typeof token === 'string' ? token : null, nickname: user.nickname };
+      legacy.user = { token: typeof token === 'string' ? token : null, nickname: wellFormedText(user.nickname) };
       legacy.keys.push('v2_user');
     });
     this.guard(() => {
@@ -237,7 +238,7 @@ export class StorageMigration {
     const storedToken = typeof token === 'string' ? token : slot === 0 ? legacy?.user?.token : undefined;
     this.storage.writeUserProfile(slot, {
       token: storedToken ?? createToken(),
-      nickname: profile.nickname,
+      nickname: wellFormedText(profile.nickname),
       carColors: this.codecs.normalizeCarColors(profile.carColors),
     });
     this.backend.removeItem(key);
@@ -257,7 +258,10 @@ export class StorageMigration {
     }
     const exportString = this.codecs.legacyTrackExportString('v3', stored.data, name);
     if (!exportString) throw new Error('Failed to load v3 track for migration');
-    if (!this.storage.saveCustomTrack(name, exportString, new Date(saveTime))) {
+    // A time that passes the test above but lies beyond the range of a date becomes the migration's own time: the
+    // track would otherwise be stored without one and then refused.
+    const savedAt = new Date(saveTime);
+    if (!this.storage.saveCustomTrack(name, exportString, Number.isNaN(savedAt.getTime()) ? new Date() : savedAt)) {
       throw new Error('Failed to save v3 track for migration');
     }
     this.backend.removeItem(key);
