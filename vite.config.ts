@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -19,7 +19,39 @@ function e2ePages(): Record<string, string> {
   return pages;
 }
 
+const errorScreenEntry = 'src/core/errorScreen/errorScreenEntry.ts';
+
+/**
+ * The error screen is built as an entry of its own and its script put before the program's in the game page, so that
+ * a program bundle that fails to load or to parse still has a screen to report it on. Written into the page by hand,
+ * both scripts would be bundled into one.
+ */
+function separateErrorScreen(): Plugin {
+  return {
+    name: 'separate-error-screen',
+    config: (_config, { command }) =>
+      command === 'build' ? { build: { rollupOptions: { input: { errorScreen: resolve(import.meta.dirname, errorScreenEntry) } } } } : {},
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!html.includes('<canvas id="screen">')) return html;
+        if (!context.bundle) return [{ tag: 'script', attrs: { type: 'module', src: '/' + errorScreenEntry }, injectTo: 'head-prepend' }];
+        const chunk = Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === 'errorScreen');
+        if (!chunk || chunk.type !== 'chunk') throw new Error('The error screen was not built');
+        const tags: HtmlTagDescriptor[] = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', href: './' + file },
+          injectTo: 'head-prepend',
+        }));
+        tags.push({ tag: 'script', attrs: { type: 'module', src: './' + chunk.fileName }, injectTo: 'head-prepend' });
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [separateErrorScreen()],
   base: './',
   // The browser tests' build carries the test hook (src/app/testHook.ts); in the shipped build the constant is
   // false and the hook is left out.

@@ -45,4 +45,61 @@ browserDescribe('start-up', () => {
     expect(log).toMatch(/UI element/);
     await saveScreenshot(g.page, 'startup-error-screen');
   });
+
+  it('counts the three checks in order and ends in the determinism state Ok', async () => {
+    const context = await launch();
+    const g = await guardedPage(context);
+    await openGame(g.page);
+    await g.page.waitForFunction(() => window.__qx?.determinismState !== undefined);
+    const checks = await g.page.evaluate(() => ({
+      state: window.__qx!.determinismState,
+      order: window.__qx!.checksCounted,
+      total: window.__qx!.resourceTotal!(),
+      car: window.__qx!.carModelChecked,
+    }));
+    // A part digest that differed only in the browser would turn the state to AssetsFailed and every upload off.
+    expect(checks).toEqual({ state: 1, order: ['car model', 'part models', 'determinism test'], total: 277, car: true });
+    g.assertNoErrors();
+  });
+
+  it('shows the error screen when the program script does not parse', async () => {
+    const context = await launch();
+    const g = await guardedPage(context, [/./]);
+    // A broken build of the program: its entry chunk cut short mid-statement.
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) + '\n)(;' });
+    });
+    await g.page.goto(baseUrl + 'index.html');
+    await g.page.waitForSelector('#error-screen');
+    expect(await g.page.textContent('#error-screen .title')).toBe('Oh no! Quindorex encountered an unexpected error!');
+    expect(await g.page.inputValue('#error-screen textarea')).toMatch(/SyntaxError|Unexpected/);
+    await saveScreenshot(g.page, 'startup-broken-program');
+  });
+
+  it('shows the error screen when the program script cannot be fetched', async () => {
+    const context = await launch();
+    const g = await guardedPage(context, [/./]);
+    await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await g.page.goto(baseUrl + 'index.html');
+    await g.page.waitForSelector('#error-screen');
+    expect(await g.page.inputValue('#error-screen textarea')).toMatch(/Failed to load the program script\nSource: .*\/assets\/index-/);
+  });
+
+  it('ends on the error screen naming the failure when the storage cannot be opened', async () => {
+    const context = await launch();
+    const g = await guardedPage(context, [/./]);
+    // The storage worker finds no way to open persistent storage (as in a browser that refuses it to the page).
+    await context.route(/\/assets\/sqliteWorker-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' + (await response.text());
+      await route.fulfill({ response, body });
+    });
+    await g.page.goto(baseUrl + 'index.html');
+    await g.page.waitForSelector('#error-screen', { timeout: 60000 });
+    expect(await g.page.inputValue('#error-screen textarea')).toMatch(/Failed to open the storage: /);
+    expect(await g.page.locator('.menu .main-buttons-container:not(.hidden)').count()).toBe(0);
+    await saveScreenshot(g.page, 'startup-storage-failure');
+  });
 });

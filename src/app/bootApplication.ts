@@ -156,10 +156,13 @@ export async function bootApplication(): Promise<void> {
     const car = await carChecked;
     if (hook) hook.carModelChecked = car;
     resourceLoader.loadedResource();
+    hook?.checksCounted.push('car model');
     const parts = await partsChecked;
     resourceLoader.loadedResource();
+    hook?.checksCounted.push('part models');
     const test = await determinismTested;
     resourceLoader.loadedResource();
+    hook?.checksCounted.push('determinism test');
     const determinismState = determinismStateFor(test, car, parts);
     if (hook) hook.determinismState = determinismState;
     apiClient.determinismState = determinismState;
@@ -250,6 +253,7 @@ export async function bootApplication(): Promise<void> {
       });
       switches.openGame(found.trackMetadata, found.trackData, found.trackCategory, settings);
     };
+    hook.resourceTotal = () => resourceLoader.resourceCount;
     if (resourceLoader.hasLoaded()) hook.loaded = true;
     else resourceLoader.addCompleteListener(() => (hook.loaded = true));
   }

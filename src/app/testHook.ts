@@ -22,6 +22,10 @@ export interface TestHook {
   carModelChecked?: boolean;
   /** Set when the three start-up checks have ended. */
   determinismState?: DeterminismState;
+  /** The start-up checks in the order their resources were counted. */
+  checksCounted: string[];
+  /** How many resources start-up has added so far. */
+  resourceTotal?(): number;
   /** The services, once start-up has made them, with the switches and the current scene. */
   services?: GameServices & {
     switches: GameSwitches;
@@ -40,7 +44,7 @@ declare global {
 
 /** Puts a fresh hook on the window. */
 export function installTestHook(): TestHook {
-  const hook: TestHook = { loaded: false };
+  const hook: TestHook = { loaded: false, checksCounted: [] };
   window.__qx = hook;
   return hook;
 }

@@ -18,6 +18,11 @@ export class ResourceLoader {
     }
   }
 
+  /** How many resources have been added. */
+  get resourceCount(): number {
+    return this.added;
+  }
+
   hasLoaded(): boolean {
     return this.loaded === this.added;
   }

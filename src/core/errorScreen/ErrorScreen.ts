@@ -60,9 +60,19 @@ let installed = false;
 export function installErrorHandlers(): void {
   if (installed) return;
   installed = true;
-  window.addEventListener('error', (event: ErrorEvent) => {
-    showErrorScreen(formatErrorReport(event.message, event.filename, event.lineno, event.colno));
-  });
+  // Captured, so that a program script that cannot be fetched (its element's own error event, which does not
+  // bubble) is shown as well as the uncaught errors, a program script that does not parse among them.
+  window.addEventListener(
+    'error',
+    (event: Event) => {
+      if (event instanceof ErrorEvent) {
+        showErrorScreen(formatErrorReport(event.message, event.filename, event.lineno, event.colno));
+      } else if (event.target instanceof HTMLScriptElement) {
+        showErrorScreen(`Failed to load the program script\nSource: ${event.target.src}\n`);
+      }
+    },
+    true,
+  );
   window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
     showErrorScreen(formatRejectionReport(event.reason));
   });

@@ -1,5 +1,7 @@
-// The storage worker: owns the game's SQLite database on the origin-private file system ("opfs-sahpool"), or an
-// in-memory one where the browser offers no persistent storage, and runs the main thread's statements in order.
+// The storage worker: owns the game's SQLite database on the origin-private file system ("opfs-sahpool") and runs
+// the main thread's statements in order. Only while another tab of the game holds the database does it answer from
+// an in-memory one: that tab shows the single-instance notice and stores nothing. Any other failure to open the
+// storage fails the opening, so that start-up ends on the error screen instead of silently losing the player's data.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmSqliteDatabase } from './WasmSqliteDatabase';
 import type { StorageWorkerMessage, StorageWorkerRequest } from './storageWorkerProtocol';
@@ -11,6 +13,8 @@ const poolRetryDelaysMs = [50, 100, 200, 400, 750];
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil | undefined;
+  /** Why the persistent storage cannot be opened; undefined when it can, or when another tab holds it. */
+  failure: string | undefined;
 }
 
 const scope = self as unknown as {
@@ -55,26 +59,29 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   let pool: SAHPoolUtil | undefined;
+  let failure: string | undefined;
   try {
     if (typeof sqlite3.installOpfsSAHPoolVfs !== 'function') throw new Error('OPFS storage is not supported');
     pool = await installPool(sqlite3);
   } catch (error) {
-    post({
-      kind: 'warning',
-      message:
-        'Persistent storage is not available (' +
-        messageOf(error) +
-        '); progress, settings and tracks are kept in memory and lost when the game closes',
-    });
+    if (isLockedByAnother(error)) {
+      post({
+        kind: 'warning',
+        message: 'The storage is held by another instance of the game (' + messageOf(error) + '); this one stores nothing',
+      });
+    } else {
+      failure = 'Failed to open the storage: ' + messageOf(error);
+    }
   }
-  return { sqlite3, pool };
+  return { sqlite3, pool, failure };
 }
 
 const engine = startEngine();
 const connections: WasmSqliteDatabase[] = [];
 const databasesByName = new Map<string, number>();
 
-function openDatabase({ sqlite3, pool }: Engine, name: string, version: number): number {
+function openDatabase({ sqlite3, pool, failure }: Engine, name: string, version: number): number {
+  if (failure !== undefined) throw new Error(failure);
   const known = databasesByName.get(name);
   if (known !== undefined) return known;
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error('Database name is invalid');
