@@ -166,6 +166,15 @@ describe('slots', () => {
     expect(stored(0)).toMatchObject({ nickname: 'Ann', carColors: colorsText });
   });
 
+  it('holds a nickname with an unpaired surrogate as the database will, in memory and in storage', async () => {
+    const { manager, stored } = await setUp();
+    manager.setNickname('A\ud83dB\udca9');
+    expect(manager.getCurrentUserProfile().nickname).toBe('A\ufffdB\ufffd');
+    expect(stored(0).nickname).toBe('A\ufffdB\ufffd');
+    manager.setNickname('\ud83d\udca9 kept');
+    expect(stored(0).nickname).toBe('\ud83d\udca9 kept');
+  });
+
   it('getUserProfile gives copies, and nothing for a free slot without storing anything', async () => {
     const { manager, items } = await setUp({ user_2: storedProfile(tokenB) });
     expect(manager.getUserProfile(1)).toBeUndefined();

@@ -1,5 +1,6 @@
 // The player's local profiles: numbered slots in storage, each empty or holding one profile, and the active slot,
 // whose profile identifies the player toward the leaderboard server and owns the personal records.
+import { wellFormedText } from '../core/utf8Text';
 import type { StorageManager } from '../core/storage/StorageManager';
 import { CarColors } from '../racing/CarColors';
 import type { ApiClient } from './ApiClient';
@@ -38,7 +39,7 @@ export class UserProfileManager {
   /** Stores a profile with the given values when the token is valid; true when the slot then loads. */
   createProfile(slot: number, token: string, nickname: string, carColors: CarColors): boolean {
     if (!this.isValidToken(token)) return false;
-    this.storage.saveUserProfile(slot, { token, nickname, carColors: carColors.serialize() });
+    this.storage.saveUserProfile(slot, { token, nickname: wellFormedText(nickname), carColors: carColors.serialize() });
     return this.isOccupied(slot);
   }
 
@@ -76,10 +77,13 @@ export class UserProfileManager {
     this.storage.saveUserProfileSlot(slot);
   }
 
-  /** Changes and stores the slot's nickname, exactly as given; a free slot first receives a default profile. */
+  /**
+   * Changes and stores the slot's nickname as given, an unpaired surrogate (which the database would store as
+   * U+FFFD) already replaced so that memory and storage agree; a free slot first receives a default profile.
+   */
   setNickname(nickname: string, slot: number = this.activeSlot): void {
     const profile = this.targetProfile(slot);
-    profile.nickname = nickname;
+    profile.nickname = wellFormedText(nickname);
     this.storeProfile(slot, profile);
   }
 

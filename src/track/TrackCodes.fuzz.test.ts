@@ -222,13 +222,15 @@ describe('track code readers under hostile input', () => {
 
   it('give none for a track of more parts than the bound, in every form', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // A code of a little over a hundred characters that would expand into 700,000 stacked parts.
-    const tiny = stackedPartsCode(Math.floor((maxInflatedBytes - 6) / 10));
-    expect(tiny.length).toBeLessThan(20000);
+    // Short codes that would expand into 700,000 stacked parts (beyond the inflation cap) and into as many as fit
+    // under the cap.
+    const tiny = stackedPartsCode(700_000);
+    const underCap = stackedPartsCode(Math.floor((maxInflatedBytes - 6) / 10));
+    expect(underCap.length).toBeLessThan(5000);
     const atBound = stackedPartsCode(maxTrackParts);
     const overBound = stackedPartsCode(maxTrackParts + 1);
     expect(TrackData.fromExportString(atBound)!.trackData.getParts()).toHaveLength(maxTrackParts);
-    for (const code of [tiny, overBound]) expect(TrackData.fromExportString(code)).toBeNull();
+    for (const code of [tiny, underCap, overBound]) expect(TrackData.fromExportString(code)).toBeNull();
 
     const blocks = (count: number) => {
       const track = new TrackData();

@@ -10,12 +10,12 @@ export const innerWindowBits = 9;
 export const outerWindowBits = 15;
 
 /**
- * The most bytes one inflation may produce: room for a quarter of a million
- * parts even at the widest record, far beyond any track built in the editor.
- * Anything larger is treated as malformed, so that reading a hostile code
- * stays a matter of milliseconds.
+ * The most bytes one inflation may produce: a track at the part bound takes
+ * at most 18 bytes a part at the widest record (and its track text a third
+ * more), so this leaves room to spare. Anything larger is treated as
+ * malformed, so that reading a hostile code stays a matter of milliseconds.
  */
-export const maxInflatedBytes = 4 * 1024 * 1024;
+export const maxInflatedBytes = 1024 * 1024;
 
 /** zlib deflation at level 9 and memory level 9 with the given window bits. */
 export function deflateTrackBytes(bytes: Uint8Array, windowBits: number): Uint8Array {

@@ -9,7 +9,9 @@ import { initDeterministicMath } from '../../src/core/math/DeterministicMath';
 import { PlanarShadowMesh } from '../../src/track/PlanarShadowMesh';
 import { Terrain } from '../../src/track/Terrain';
 import { Track } from '../../src/track/Track';
+import { maxTrackParts } from '../../src/track/PlacedPart';
 import { TrackData } from '../../src/track/TrackData';
+import { stackedPartsCode } from '../../src/testing/randomTrackTestKit';
 import { FakePartManager, FakeRenderer, FakeSettings } from '../../src/testing/trackTestKit';
 
 await initDeterministicMath();
@@ -51,6 +53,14 @@ settings.shadowQuality = 2;
 time('generateMeshes with flat shadows', 50, () => track.generateMeshes());
 time('generateMountains', 50, () => terrain.generateMountains(track.getBounds()));
 time('getTrackData + getId', 20, () => track.getTrackData().getId());
+
+// A track at the bound every reader keeps to: loading it must stay well within a second.
+const atBound = TrackData.fromExportString(stackedPartsCode(maxTrackParts))!.trackData;
+settings.shadowQuality = 0;
+time(`loadTrackData, ${maxTrackParts} parts (the bound)`, 3, () => track.loadTrackData(atBound));
+time(`generateMeshes, ${maxTrackParts} parts`, 3, () => track.generateMeshes());
+time(`thumbnail data, ${maxTrackParts} parts`, 3, () => atBound.getBounds());
+track.loadTrackData(decoded.trackData);
 
 for (const quality of [0, 2]) {
   settings.shadowQuality = quality;

@@ -2,6 +2,7 @@
 // current form: binary id, save string and export string.
 import { randomTrackData, seededRandom, stackedPartsCode } from '../../src/testing/randomTrackTestKit';
 import { maxInflatedBytes } from '../../src/track/trackZlib';
+import { maxTrackParts } from '../../src/track/PlacedPart';
 import { TrackData } from '../../src/track/TrackData';
 import { isTrackDataValid } from '../../src/track/TrackDataValidation';
 
@@ -27,10 +28,13 @@ for (const parts of [500, 4000]) {
   time('  fromExportString + validity check', 20, () => isTrackDataValid(TrackData.fromExportString(exportString)!.trackData));
 }
 
-// The largest older code the reader takes: reading time should grow in step with the parts (ratio near 8).
-const most = Math.floor((maxInflatedBytes - 6) / 10);
-const stackedLarge = stackedPartsCode(most);
-const stackedEighth = stackedPartsCode(Math.floor(most / 8));
-console.log(`stacked parts: ${most} parts in a code of ${stackedLarge.length} characters`);
-time(`  fromExportString, ${Math.floor(most / 8)} parts`, 3, () => TrackData.fromExportString(stackedEighth));
-time(`  fromExportString, ${most} parts`, 3, () => TrackData.fromExportString(stackedLarge));
+// Older codes of stacked blocks: the largest the reader takes (the part bound), an eighth of it (reading time should
+// grow in step, ratio near 8), and a short code of as many parts as fit under the inflation cap, refused.
+const stackedBound = stackedPartsCode(maxTrackParts);
+const stackedEighth = stackedPartsCode(Math.floor(maxTrackParts / 8));
+const stackedBomb = stackedPartsCode(Math.floor((maxInflatedBytes - 6) / 10));
+console.log(`stacked parts: ${maxTrackParts} parts in ${stackedBound.length} characters; the refused code has ${stackedBomb.length}`);
+time(`  fromExportString, ${Math.floor(maxTrackParts / 8)} parts`, 5, () => TrackData.fromExportString(stackedEighth));
+time(`  fromExportString, ${maxTrackParts} parts`, 5, () => TrackData.fromExportString(stackedBound));
+time(`  fromExportString + validity, ${maxTrackParts}`, 5, () => isTrackDataValid(TrackData.fromExportString(stackedBound)!.trackData));
+time(`  fromExportString, refused bomb`, 5, () => TrackData.fromExportString(stackedBomb));
