@@ -1,6 +1,6 @@
-// npm run fuzz -- [CASES] [SEED]: runs every seeded fuzz test (*.fuzz.test.ts)
-// with CASES cases per reader (default 100000) from SEED (default the
-// current time, printed so that a failure can be run again).
+// npm run fuzz -- [CASES] [SEED]: runs the seeded fuzz tests of the readers of outside data (track codes,
+// recordings, server answers) with CASES cases per reader (default 100000), every seed shifted by SEED (default
+// taken from the clock and printed, so that a failure can be run again).
 import { spawnSync } from 'node:child_process';
 
 const cases = Number(process.argv[2] ?? '100000');
@@ -10,7 +10,8 @@ if (!Number.isInteger(cases) || cases < 1 || !Number.isInteger(seed)) {
   process.exit(2);
 }
 console.log(`fuzz: ${cases} cases per reader, seed ${seed}`);
-const result = spawnSync('npx', ['vitest', 'run', '--testTimeout=0', 'fuzz.test'], {
+const fuzzedFiles = ['fuzz.test', 'CarRecording.test', 'ServerAnswerReaders.test'];
+const result = spawnSync('npx', ['vitest', 'run', '--testTimeout=0', ...fuzzedFiles], {
   stdio: 'inherit',
   env: { ...process.env, QX_FUZZ_CASES: String(cases), QX_FUZZ_SEED: String(seed) },
 });
