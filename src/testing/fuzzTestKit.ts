@@ -16,9 +16,3 @@ export function fuzzRandom(seed: number): () => number {
   return seededRandom((seed + (Number.isFinite(seedOffset) ? seedOffset : 0)) >>> 0);
 }
 
-/** Small helpers over one generator. */
-export function fuzzTools(random: () => number) {
-  const int = (n: number) => Math.floor(random() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
-  return { int, pick };
-}
