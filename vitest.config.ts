@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30000,
+    // Generous: the machines that run the suite are often shared and loaded; a timeout only has to catch a hang.
+    testTimeout: 120000,
     hookTimeout: 60000,
   },
 });

@@ -122,6 +122,5 @@ describe('the car against the mountain ring', () => {
     expect(hit).toBe(true);
     near.dispose();
     always.dispose();
-    // Sixteen thousand steps of two worlds: a dozen seconds alone, beyond the default timeout on a loaded machine.
-  }, 120_000);
+  });
 });
