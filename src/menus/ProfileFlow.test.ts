@@ -6,7 +6,8 @@ import { CarColors } from '../racing/CarColors';
 import { limitNickname } from './limitNickname';
 import type { ServerUserProfile } from '../online/ApiClient';
 import { memoryStorage } from '../testing/onlineTestKit';
-import { toWellFormed, utf8ByteLength } from '../online/utf8ByteLength';
+import { wellFormedText } from '../core/utf8Text';
+import { utf8ByteLength } from '../online/utf8ByteLength';
 import { UserProfileManager } from '../online/UserProfileManager';
 import { ProfileFlow, type ProfileFlowHooks, type ProfileFlowServices } from './ProfileFlow';
 
@@ -100,7 +101,7 @@ describe('limitNickname', () => {
     const limited = limitNickname(text);
     expect(limited).toBe(expected);
     expect(utf8ByteLength(limited)).toBeLessThan(50);
-    expect(limited).toBe(toWellFormed(limited));
+    expect(limited).toBe(wellFormedText(limited));
   });
 
   it.each([40, 100000])('cuts a single overlong character of %i marks by code points', (marks) => {
