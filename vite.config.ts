@@ -34,7 +34,8 @@ function separateErrorScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        if (!html.includes('<canvas id="screen">')) return html;
+        // The game page only; the browser tests' pages set up their own.
+        if (resolve(context.filename) !== resolve(import.meta.dirname, 'index.html')) return html;
         if (!context.bundle) return [{ tag: 'script', attrs: { type: 'module', src: '/' + errorScreenEntry }, injectTo: 'head-prepend' }];
         const chunk = Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === 'errorScreen');
         if (!chunk || chunk.type !== 'chunk') throw new Error('The error screen was not built');
