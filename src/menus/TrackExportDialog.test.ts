@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioManager } from '../core/AudioManager';
+import type { MessageBox } from '../core/MessageBox';
+import { Localization } from '../localization/Localization';
+import { RotationAxis } from '../track/RotationAxis';
+import { TrackData } from '../track/TrackData';
+import { TrackPartColor } from '../track/TrackPartColor';
+import { TrackPartId } from '../track/TrackPartId';
+import type { TrackMetadata } from '../track/TrackMetadata';
+import { ScriptedMessageBox } from '../testing/messageBoxTestKit';
+import { TrackExportDialog, type TrackCodePlatform } from './TrackExportDialog';
+
+function trackCode(name: string, partY = 0): { code: string; data: TrackData } {
+  const data = new TrackData();
+  data.addPart(0, 0, 0, TrackPartId.Start, 0, RotationAxis.YPositive, TrackPartColor.Default, null, 0);
+  data.addPart(0, partY, -4, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default, null, null);
+  return { code: data.toExportString({ name, author: 'Ann' }), data };
+}
+
+class FakeLibrary {
+  stored = new Map<string, TrackData>();
+  saveWorks = true;
+  checkCustomTrackNameExists(name: string) {
+    return this.stored.has(name);
+  }
+  saveCustomTrack(metadata: TrackMetadata, data: TrackData) {
+    if (!this.saveWorks) return false;
+    this.stored.set(metadata.name, data);
+    return true;
+  }
+}
+
+let messageBox: ScriptedMessageBox;
+let library: FakeLibrary;
+let clipboard: string[];
+let clipboardFails: boolean;
+const audio = { playUIClick: vi.fn() };
+const platform: TrackCodePlatform = {
+  writeClipboard: async (text) => {
+    if (clipboardFails) throw new Error('denied');
+    clipboard.push(text);
+  },
+  createThumbnail: () => document.createElement('canvas'),
+};
+
+function open(text: string, importMode: boolean, withImported = true) {
+  const onClose = vi.fn();
+  const onImported = vi.fn();
+  const dialog = new TrackExportDialog(
+    text,
+    onClose,
+    withImported ? onImported : null,
+    importMode,
+    new Localization('en-US'),
+    audio as unknown as AudioManager,
+    library,
+    messageBox as unknown as MessageBox,
+    platform,
+  );
+  const root = document.querySelector('.track-export') as HTMLElement;
+  const box = root.querySelector('textarea') as HTMLTextAreaElement;
+  const buttons = [...root.querySelectorAll('.bar button')] as HTMLButtonElement[];
+  return { dialog, onClose, onImported, root, box, back: buttons[0], copy: buttons[1], importButton: buttons[2] };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="ui"></div>';
+  messageBox = new ScriptedMessageBox();
+  library = new FakeLibrary();
+  clipboard = [];
+  clipboardFails = false;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('TrackExportDialog', () => {
+  it('export mode: read-only code, Copy at the right, no Import; Copy puts exactly the code on the clipboard', async () => {
+    const { code } = trackCode('Loop');
+    const d = open(code, false, false);
+    expect(d.box.readOnly).toBe(true);
+    expect(d.box.value).toBe(code);
+    expect(d.copy.className).toBe('button right');
+    expect(d.importButton.className).toBe('hidden');
+    expect(d.copy.textContent).toBe('Copy');
+    d.copy.click();
+    await Promise.resolve();
+    expect(clipboard).toEqual([code]);
+    expect(audio.playUIClick).toHaveBeenCalled();
+  });
+
+  it('a refused clipboard falls back to copying the selection, and only logs when that fails too', async () => {
+    const { code } = trackCode('Loop');
+    clipboardFails = true;
+    const execCommand = vi.fn(() => true);
+    (document as unknown as { execCommand: unknown }).execCommand = execCommand;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const d = open(code, false);
+    d.copy.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(execCommand).toHaveBeenCalledWith('copy');
+    expect(error).not.toHaveBeenCalled();
+    execCommand.mockReturnValue(false);
+    d.copy.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(d.onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty box', ''],
+    ['text that is no track code', 'Quindorex1notatrack'],
+    ['a code the live track refuses (a part below ground)', trackCode('Low', -3).code],
+  ])('import of %s says "Failed to import track", stores nothing and shows the dialog again with the text', (_label, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const d = open(text, true);
+    d.box.value = text;
+    d.importButton.click();
+    expect(messageBox.pending.map((q) => [q.text, q.buttons])).toEqual([['Failed to import track', ['Ok']]]);
+    expect(d.root.className).toBe('hidden');
+    messageBox.answer('Ok');
+    expect(d.root.className).toBe('track-export');
+    expect(d.box.value).toBe(text);
+    expect(library.stored.size).toBe(0);
+    expect(d.onImported).not.toHaveBeenCalled();
+    expect(d.onClose).not.toHaveBeenCalled();
+  });
+
+  it('a track that storage refuses fails the same way', () => {
+    library.saveWorks = false;
+    const d = open('', true);
+    d.box.value = trackCode('Loop').code;
+    d.importButton.click();
+    expect(messageBox.pending[0].text).toBe('Failed to import track');
+  });
+
+  it('a new name is stored without a question and reported with its id; with no import callback it closes', () => {
+    const { code, data } = trackCode('Fresh');
+    const d = open('', true);
+    expect(d.box.placeholder).toBe('Paste track data here...');
+    expect(d.copy.className).toBe('hidden');
+    d.box.value = ` ${code.slice(0, 20)}\n${code.slice(20)} `;
+    d.importButton.click();
+    expect(messageBox.pending).toEqual([]);
+    expect(library.stored.get('Fresh')?.getId()).toBe(data.getId());
+    expect(d.onImported).toHaveBeenCalledTimes(1);
+    const [metadata, , id, thumbnail] = d.onImported.mock.calls[0];
+    expect([metadata, id, thumbnail instanceof HTMLCanvasElement]).toEqual([{ name: 'Fresh', author: 'Ann' }, data.getId(), true]);
+    expect(d.onClose).not.toHaveBeenCalled();
+    d.dialog.dispose();
+
+    library.stored.clear();
+    const plain = open('', true, false);
+    plain.box.value = code;
+    plain.importButton.click();
+    expect(plain.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('an existing name asks first: Cancel stores nothing and shows the code again, Overwrite replaces the track', () => {
+    const old = trackCode('Same', 2).data;
+    library.stored.set('Same', old);
+    const { code, data } = trackCode('Same');
+    const d = open('', true);
+    d.box.value = code;
+    d.importButton.click();
+    expect(messageBox.pending.map((q) => [q.text, q.buttons])).toEqual([
+      ['The track "Same" already exists. Do you wish to overwrite it?', ['Cancel', 'Overwrite']],
+    ]);
+    expect(d.root.className).toBe('hidden');
+    messageBox.answer('Cancel');
+    expect(d.root.className).toBe('track-export');
+    expect(library.stored.get('Same')).toBe(old);
+    expect(d.box.value).toBe(code);
+    d.importButton.click();
+    messageBox.answer('Overwrite');
+    expect(library.stored.get('Same')?.getId()).toBe(data.getId());
+    expect(d.onImported).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back and Escape each call onClose once, in either mode; dispose removes the root and the key listener', () => {
+    for (const importMode of [false, true]) {
+      const d = open('x', importMode);
+      d.back.click();
+      window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Escape', key: 'Escape' }));
+      expect(d.onClose).toHaveBeenCalledTimes(2);
+      d.dialog.dispose();
+      window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Escape', key: 'Escape' }));
+      expect(d.onClose).toHaveBeenCalledTimes(2);
+      expect(document.querySelector('.track-export')).toBeNull();
+    }
+  });
+
+  it('needs the overlay layer', () => {
+    document.body.innerHTML = '';
+    expect(() => open('', true)).toThrow('UI element not found');
+  });
+});

@@ -1,0 +1,151 @@
+// The track code dialog: a track code in a large text box, read-only with Copy when a track is exported or
+// shared, editable with Import when the player pastes one. An import is read, checked against what the live
+// track accepts and stored as a custom track; anything else gives "Failed to import track" and stores nothing.
+// It lives with the menus because the track selection and the track info open it as well as the editor.
+import type { AudioManager } from '../core/AudioManager';
+import type { MessageBox } from '../core/MessageBox';
+import type { Localization } from '../localization/Localization';
+import { TrackData } from '../track/TrackData';
+import { isTrackDataValid } from '../track/TrackDataValidation';
+import type { TrackLibrary } from '../track/TrackLibrary';
+import type { TrackMetadata } from '../track/TrackMetadata';
+import { element, icon } from './menuElements';
+import './TrackExportDialog.css';
+
+export type TrackImportedCallback = (trackMetadata: TrackMetadata, trackData: TrackData, trackId: string, thumbnail: HTMLCanvasElement) => void;
+
+/** The library operations the dialog uses. */
+export type TrackCodeLibrary = Pick<TrackLibrary, 'checkCustomTrackNameExists' | 'saveCustomTrack'>;
+
+/** What the dialog needs of the browser beyond its own elements; tests give their own. */
+export interface TrackCodePlatform {
+  /** Puts the text on the clipboard; rejects when the browser refuses. */
+  writeClipboard(text: string): Promise<void>;
+  createThumbnail(trackData: TrackData): HTMLCanvasElement;
+}
+
+export const browserTrackCodePlatform: TrackCodePlatform = {
+  writeClipboard: (text) => {
+    if (!navigator.clipboard) return Promise.reject(new Error('Clipboard is not available'));
+    return navigator.clipboard.writeText(text);
+  },
+  createThumbnail: (trackData) => trackData.createThumbnail(),
+};
+
+export class TrackExportDialog {
+  private readonly root: HTMLDivElement;
+  private readonly textBox: HTMLTextAreaElement;
+  private readonly keyListener: (event: KeyboardEvent) => void;
+
+  constructor(
+    text: string,
+    private readonly onClose: () => void,
+    private readonly onImported: TrackImportedCallback | null,
+    importMode: boolean,
+    private readonly localization: Localization,
+    private readonly audio: AudioManager,
+    private readonly trackLibrary: TrackCodeLibrary,
+    private readonly messageBox: MessageBox,
+    private readonly platform: TrackCodePlatform = browserTrackCodePlatform,
+  ) {
+    const layer = document.getElementById('ui');
+    if (!layer) throw new Error('UI element not found');
+    this.root = element('div', 'track-export');
+    const box = element('div', 'box');
+    const bar = element('div', 'bar');
+    const back = this.button('button', 'images/back.svg', 'Back', () => this.onClose());
+    const copy = this.button(importMode ? 'hidden' : 'button right', 'images/copy.svg', 'Copy', () => this.copy());
+    const importButton = this.button(importMode ? 'button right' : 'hidden', 'images/import.svg', 'Import', () => this.importTrack());
+    bar.append(back, copy, importButton);
+    this.textBox = element('textarea');
+    this.textBox.spellcheck = false;
+    this.textBox.value = text;
+    if (importMode) this.textBox.placeholder = localization.get('Paste track data here...');
+    else this.textBox.readOnly = true;
+    box.append(bar, this.textBox);
+    this.root.append(element('div', 'background'), box);
+    layer.appendChild(this.root);
+
+    this.keyListener = (event) => {
+      if (event.code !== 'Escape') return;
+      event.preventDefault();
+      this.onClose();
+    };
+    window.addEventListener('keydown', this.keyListener);
+  }
+
+  dispose(): void {
+    this.root.remove();
+    window.removeEventListener('keydown', this.keyListener);
+  }
+
+  private button(className: string, image: string, label: 'Back' | 'Copy' | 'Import', action: () => void): HTMLButtonElement {
+    const button = element('button', className);
+    button.append(icon(image), element('span', '', this.localization.get(label)));
+    button.addEventListener('click', () => {
+      this.audio.playUIClick();
+      action();
+    });
+    return button;
+  }
+
+  private copy(): void {
+    const text = this.textBox.value;
+    this.platform.writeClipboard(text).catch((error: unknown) => {
+      // Without the clipboard interface (a page served over plain http) the selection is copied the old way.
+      if (!this.copySelection()) console.error(error);
+    });
+  }
+
+  private copySelection(): boolean {
+    try {
+      this.textBox.focus();
+      this.textBox.select();
+      return typeof document.execCommand === 'function' && document.execCommand('copy');
+    } catch {
+      return false;
+    }
+  }
+
+  private importTrack(): void {
+    const decoded = TrackData.fromExportString(this.textBox.value);
+    if (decoded === null || !isTrackDataValid(decoded.trackData)) {
+      this.fail();
+      return;
+    }
+    const { trackMetadata, trackData } = decoded;
+    const trackId = trackData.getId();
+    const thumbnail = this.platform.createThumbnail(trackData);
+    if (!this.trackLibrary.checkCustomTrackNameExists(trackMetadata.name)) {
+      this.save(trackMetadata, trackData, trackId, thumbnail);
+      return;
+    }
+    const remembered = this.root.className;
+    this.root.className = 'hidden';
+    this.messageBox.showConfirm(
+      this.localization.get('The track "{0}" already exists. Do you wish to overwrite it?', [trackMetadata.name]),
+      this.localization.get('Cancel'),
+      this.localization.get('Overwrite'),
+      () => (this.root.className = remembered),
+      () => {
+        this.root.className = remembered;
+        this.save(trackMetadata, trackData, trackId, thumbnail);
+      },
+    );
+  }
+
+  private save(trackMetadata: TrackMetadata, trackData: TrackData, trackId: string, thumbnail: HTMLCanvasElement): void {
+    if (!this.trackLibrary.saveCustomTrack(trackMetadata, trackData)) {
+      this.fail();
+      return;
+    }
+    if (this.onImported) this.onImported(trackMetadata, trackData, trackId, thumbnail);
+    else this.onClose();
+  }
+
+  private fail(): void {
+    const remembered = this.root.className;
+    this.root.className = 'hidden';
+    this.messageBox.show(this.localization.get('Failed to import track'), this.localization.get('Ok'), () => (this.root.className = remembered));
+  }
+}
