@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioManager } from '../core/AudioManager';
-import type { MessageBox } from '../core/MessageBox';
 import { Localization } from '../localization/Localization';
 import { RotationAxis } from '../track/RotationAxis';
 import { TrackData } from '../track/TrackData';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import { ScriptedMessageBox } from '../testing/messageBoxTestKit';
+import { ScriptedMessageBox, asMessageBox } from '../testing/messageBoxTestKit';
 import { TrackExportDialog, type TrackCodePlatform } from './TrackExportDialog';
 
 function trackCode(name: string, partY = 0): { code: string; data: TrackData } {
@@ -48,15 +47,14 @@ function open(text: string, importMode: boolean, withImported = true) {
   const onClose = vi.fn();
   const onImported = vi.fn();
   const dialog = new TrackExportDialog(
-    text,
-    onClose,
-    withImported ? onImported : null,
-    importMode,
-    new Localization('en-US'),
-    audio as unknown as AudioManager,
-    library,
-    messageBox as unknown as MessageBox,
-    platform,
+    {
+      localization: new Localization('en-US'),
+      audioManager: audio as unknown as AudioManager,
+      trackLibrary: library,
+      messageBox: asMessageBox(messageBox),
+      trackCodePlatform: platform,
+    },
+    { text, onClose, onImported: withImported ? onImported : null, importMode },
   );
   const root = document.querySelector('.track-export') as HTMLElement;
   const box = root.querySelector('textarea') as HTMLTextAreaElement;

@@ -9,7 +9,7 @@ import { TrackData } from '../track/TrackData';
 import { isTrackDataValid } from '../track/TrackDataValidation';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import { element, icon } from './menuElements';
+import { clickButton, element, icon } from '../core/uiElements';
 import './TrackExportDialog.css';
 
 export type TrackImportedCallback = (trackMetadata: TrackMetadata, trackData: TrackData, trackId: string, thumbnail: HTMLCanvasElement) => void;
@@ -32,22 +32,46 @@ export const browserTrackCodePlatform: TrackCodePlatform = {
   createThumbnail: (trackData) => trackData.createThumbnail(),
 };
 
+/** The start-up services the dialog uses, by their start-up names; the platform is the browser's unless given. */
+export interface TrackExportDialogServices {
+  localization: Localization;
+  audioManager: AudioManager;
+  trackLibrary: TrackCodeLibrary;
+  messageBox: MessageBox;
+  trackCodePlatform?: TrackCodePlatform;
+}
+
+/** The dialog's own arguments: the code to show (empty for an import) and what to call when it is done. */
+export interface TrackExportDialogArguments {
+  text: string;
+  onClose: () => void;
+  /** Called instead of onClose after a saved import; none: onClose. */
+  onImported: TrackImportedCallback | null;
+  importMode: boolean;
+}
+
 export class TrackExportDialog {
   private readonly root: HTMLDivElement;
   private readonly textBox: HTMLTextAreaElement;
   private readonly keyListener: (event: KeyboardEvent) => void;
+  private readonly localization: Localization;
+  private readonly audio: AudioManager;
+  private readonly trackLibrary: TrackCodeLibrary;
+  private readonly messageBox: MessageBox;
+  private readonly platform: TrackCodePlatform;
+  private readonly onClose: () => void;
+  private readonly onImported: TrackImportedCallback | null;
 
-  constructor(
-    text: string,
-    private readonly onClose: () => void,
-    private readonly onImported: TrackImportedCallback | null,
-    importMode: boolean,
-    private readonly localization: Localization,
-    private readonly audio: AudioManager,
-    private readonly trackLibrary: TrackCodeLibrary,
-    private readonly messageBox: MessageBox,
-    private readonly platform: TrackCodePlatform = browserTrackCodePlatform,
-  ) {
+  constructor(services: TrackExportDialogServices, args: TrackExportDialogArguments) {
+    const { text, importMode } = args;
+    this.localization = services.localization;
+    this.audio = services.audioManager;
+    this.trackLibrary = services.trackLibrary;
+    this.messageBox = services.messageBox;
+    this.platform = services.trackCodePlatform ?? browserTrackCodePlatform;
+    this.onClose = args.onClose;
+    this.onImported = args.onImported;
+    const { localization } = services;
     const layer = document.getElementById('ui');
     if (!layer) throw new Error('UI element not found');
     this.root = element('div', 'track-export');
@@ -80,12 +104,8 @@ export class TrackExportDialog {
   }
 
   private button(className: string, image: string, label: 'Back' | 'Copy' | 'Import', action: () => void): HTMLButtonElement {
-    const button = element('button', className);
+    const button = clickButton(this.audio, className, action);
     button.append(icon(image), element('span', '', this.localization.get(label)));
-    button.addEventListener('click', () => {
-      this.audio.playUIClick();
-      action();
-    });
     return button;
   }
 

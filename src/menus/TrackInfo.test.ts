@@ -54,13 +54,17 @@ function setup(options: { record?: PersonalRecord; author?: string; hasStart?: b
     recordManager: recordManager as never,
     audioManager: { playUIClick: vi.fn() } as never,
     messageBox: messageBox as never,
-    trackLibrary: { isOfficialTrack: () => true, isCommunityTrack: () => false },
+    trackLibrary: { isOfficialTrack: () => true, isCommunityTrack: () => false, checkCustomTrackNameExists: () => false, saveCustomTrack: () => false },
     carThumbnailRenderer: () => Promise.resolve(''),
   };
   const info = new TrackInfo(services, {
     parent,
     trackMetadata: { name: '<i>Summer 1</i>', author: options.author ?? null },
-    trackData: { environment: TrackEnvironment.Winter, hasStartingPoint: () => options.hasStart ?? true } as never,
+    trackData: {
+      environment: TrackEnvironment.Winter,
+      hasStartingPoint: () => options.hasStart ?? true,
+      toExportString: (m: { name: string }) => 'Quindorex1code-of-' + m.name,
+    } as never,
     trackId,
     thumbnail,
     onClose: calls.close,
@@ -239,6 +243,28 @@ describe('TrackInfo', () => {
     expect(t.parent.children).toHaveLength(0);
     window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Escape', key: 'Escape' }));
     expect(t.calls.close).toHaveBeenCalledTimes(2);
+  });
+
+  it('Share shows the track code read-only in place of the screen; Back brings the screen back', () => {
+    const t = setup();
+    const layer = document.createElement('div');
+    layer.id = 'ui';
+    document.body.appendChild(layer);
+    t.q('.thumbnail .button.share').click();
+    expect(t.root.className).toBe('hidden');
+    const dialog = layer.querySelector('.track-export') as HTMLElement;
+    expect(dialog.querySelector('textarea')!.value).toBe('Quindorex1code-of-<i>Summer 1</i>');
+    expect(dialog.querySelector('textarea')!.readOnly).toBe(true);
+    (dialog.querySelector('.bar button') as HTMLButtonElement).click();
+    expect(layer.querySelector('.track-export')).toBeNull();
+    expect(t.root.className).toBe('track-info');
+    expect(t.calls.close).not.toHaveBeenCalled();
+    // Escape with the dialog open leaves the screen; the owner's dispose takes the dialog with it.
+    t.q('.thumbnail .button.share').click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Escape', key: 'Escape' }));
+    expect(t.calls.close).toHaveBeenCalledTimes(1);
+    t.info.dispose();
+    expect(layer.querySelector('.track-export')).toBeNull();
   });
 
   it('reads the record for Watch at the moment the selection changes', async () => {

@@ -11,10 +11,11 @@ import type { OpponentSettings } from '../racing/OpponentSettings';
 import type { TrackData } from '../track/TrackData';
 import { TrackEnvironment } from '../track/TrackEnvironment';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import { Leaderboard, getPositionSuffix, type LeaderboardServices, type SelectedOpponent } from './LeaderboardView';
+import { Leaderboard, getPositionSuffix, type LeaderboardServices, type LeaderboardTrackLibrary, type SelectedOpponent } from './LeaderboardView';
 import type { ApiClient, LeaderboardUserEntry } from '../online/ApiClient';
 import type { PersonalRecord, RecordManager } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
+import { TrackExportDialog, type TrackCodeLibrary } from './TrackExportDialog';
 import './TrackInfo.css';
 import { clickButton, element, icon } from '../core/uiElements';
 
@@ -48,9 +49,13 @@ const environmentIcons: Record<TrackEnvironment, string> = {
   [TrackEnvironment.Desert]: 'images/desert.svg',
 };
 
-/** The start-up services the track info screen uses, by their start-up names: its leaderboard's and the message box. */
+/**
+ * The start-up services the track info screen uses, by their start-up names: its leaderboard's, the message box,
+ * and the library as the share dialog takes it.
+ */
 export interface TrackInfoServices extends LeaderboardServices {
   messageBox: MessageBox;
+  trackLibrary: LeaderboardTrackLibrary & TrackCodeLibrary;
 }
 
 /** The track info screen's own arguments. */
@@ -78,6 +83,8 @@ export class TrackInfo {
   private selectedOpponents: SelectedOpponent[] = [];
   private readonly localRecord: PersonalRecord | undefined;
   private disposed = false;
+  private shareDialog: TrackExportDialog | null = null;
+  private readonly services: TrackInfoServices;
 
   private readonly localization: Localization;
   private readonly apiClient: ApiClient;
@@ -94,6 +101,7 @@ export class TrackInfo {
 
   constructor(services: TrackInfoServices, args: TrackInfoArguments) {
     const { localization, apiClient, userProfileManager, recordManager, audioManager, messageBox } = services;
+    this.services = services;
     const { parent, trackMetadata, trackData, trackId, thumbnail, onClose, onPlayDownload, onPlay, onWatchDownload, onWatch } = args;
     this.localization = localization;
     this.apiClient = apiClient;
@@ -129,6 +137,9 @@ export class TrackInfo {
 
     const thumbnailArea = element('div', 'thumbnail');
     thumbnailArea.appendChild(this.copyThumbnail(thumbnail));
+    const share = this.button('button share', () => this.share(trackMetadata));
+    share.appendChild(icon('images/share.svg'));
+    thumbnailArea.appendChild(share);
     thumbnailArea.appendChild(icon(environmentIcons[trackData.environment] ?? environmentIcons[TrackEnvironment.Summer], 'environment'));
     this.sidePanel.appendChild(thumbnailArea);
 
@@ -166,8 +177,25 @@ export class TrackInfo {
   dispose(): void {
     this.disposed = true;
     this.leaderboard.dispose();
+    this.shareDialog?.dispose();
+    this.shareDialog = null;
     this.root.remove();
     window.removeEventListener('keydown', this.keyListener);
+  }
+
+  /** The track's code in the track code dialog, read-only with Copy, while this screen is hidden. */
+  private share(trackMetadata: TrackMetadata): void {
+    this.root.className = 'hidden';
+    this.shareDialog = new TrackExportDialog(this.services, {
+      text: this.trackData.toExportString(trackMetadata),
+      onClose: () => {
+        this.shareDialog?.dispose();
+        this.shareDialog = null;
+        if (!this.disposed) this.root.className = 'track-info';
+      },
+      onImported: null,
+      importMode: false,
+    });
   }
 
   private button(className: string, action: () => void): HTMLButtonElement {

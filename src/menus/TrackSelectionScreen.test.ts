@@ -2,7 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Localization } from '../localization/Localization';
 import { FrameTime } from '../racing/FrameTime';
+import { RotationAxis } from '../track/RotationAxis';
+import { TrackData } from '../track/TrackData';
 import { TrackEnvironment } from '../track/TrackEnvironment';
+import { TrackPartColor } from '../track/TrackPartColor';
+import { TrackPartId } from '../track/TrackPartId';
 import type { TrackCategory } from '../core/TrackCategory';
 import type { TrackVisitor } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
@@ -51,6 +55,14 @@ class FakeLibrary {
   deleteCustomTrack(name: string) {
     if (!this.deleteWorks) return false;
     this.custom = this.custom.filter((t) => t.metadata.name !== name);
+    for (const l of [...this.listeners]) l();
+    return true;
+  }
+  checkCustomTrackNameExists(name: string) {
+    return this.custom.some((t) => t.metadata.name === name);
+  }
+  saveCustomTrack(metadata: TrackMetadata, data: TrackData) {
+    this.custom = [{ id: data.getId(), metadata, environment: data.environment }, ...this.custom.filter((t) => t.metadata.name !== metadata.name)];
     for (const l of [...this.listeners]) l();
     return true;
   }
@@ -377,6 +389,43 @@ describe('TrackSelectionScreen', () => {
     t.search('winter');
     t.screen.refresh();
     expect(t.visibleNames('official')).toEqual(['Winter 1']);
+  });
+
+  it('imports a pasted code as a custom track and hands it on as a custom choice, hidden; Back or Escape returns', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="ui"></div>');
+    // The thumbnail's pixels need a 2D context, which this document has not.
+    const context = { createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }), putImageData: () => {} };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    const t = setup(shipped(), { storedTab: 'community' });
+    t.screen.show();
+    const importButton = t.root.querySelector<HTMLButtonElement>('.bar .button.import')!;
+    expect(importButton.textContent).toBe('Import');
+    const dialog = () => document.querySelector<HTMLElement>('.track-export');
+    importButton.click();
+    expect(t.click).toHaveBeenCalled();
+    expect(t.root.className).toBe('hidden');
+    expect(t.screen.isOpen).toBe(true);
+    expect(dialog()!.querySelector('textarea')!.value).toBe('');
+    // Escape reaches the hidden screen first and leaves it alone; the dialog closes and the screen comes back.
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape' }));
+    expect(dialog()).toBeNull();
+    expect(t.root.className).toBe('track-selection');
+    expect(t.onClose).not.toHaveBeenCalled();
+
+    const data = new TrackData(TrackEnvironment.Desert);
+    data.addPart(0, 0, 0, TrackPartId.Start, 0, RotationAxis.YPositive, TrackPartColor.Default, null, 0);
+    importButton.click();
+    dialog()!.querySelector('textarea')!.value = data.toExportString({ name: 'Pasted', author: null });
+    dialog()!.querySelector<HTMLButtonElement>('.bar .button.right')!.click();
+    expect(dialog()).toBeNull();
+    expect(t.screen.isOpen).toBe(false);
+    expect(t.root.className).toBe('hidden');
+    expect(t.stored.at(-1)).toBe('custom');
+    expect(t.selected).toHaveLength(1);
+    expect(t.selected[0].slice(0, 4)).toEqual([{ name: 'Pasted', author: null }, data, 'custom', data.getId()]);
+    t.screen.show();
+    expect(t.openTab()).toBe('custom');
+    expect(t.visibleNames('custom')).toEqual(['Pasted']);
   });
 
   it('in editor mode reads Cancel with the erase icon and darkens the lists', () => {

@@ -13,6 +13,7 @@ import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import type { RecordManager } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
+import { TrackExportDialog, type TrackCodePlatform } from './TrackExportDialog';
 import './TrackSelectionScreen.css';
 import { clickButton, element, icon } from '../core/uiElements';
 
@@ -88,6 +89,8 @@ export interface TrackSelectionServices {
   userProfileManager: UserProfileManager;
   messageBox: MessageBox;
   storageManager: TrackSelectionStorage;
+  /** The import dialog's clipboard and thumbnails; the browser's unless given. */
+  trackCodePlatform?: TrackCodePlatform;
 }
 
 /** The track list's own arguments. */
@@ -107,6 +110,8 @@ export class TrackSelectionScreen {
   private readonly searchField: HTMLInputElement;
   private isShown = false;
   private isBuilt = false;
+  private importDialog: TrackExportDialog | null = null;
+  private readonly services: TrackSelectionServices;
   private readonly keyHandler: (event: KeyboardEvent) => void;
   private readonly customTracksChanged: () => void;
   private readonly recordChanged: () => void;
@@ -124,6 +129,7 @@ export class TrackSelectionScreen {
   constructor(services: TrackSelectionServices, args: TrackSelectionArguments) {
     const { localization, audioManager, recordManager, trackLibrary, userProfileManager, messageBox, storageManager } = services;
     const { parent, editorMode, onClose, onTrackSelected } = args;
+    this.services = services;
     this.localization = localization;
     this.audioManager = audioManager;
     this.recordManager = recordManager;
@@ -151,7 +157,9 @@ export class TrackSelectionScreen {
     this.searchField.enterKeyHint = 'search';
     this.searchField.addEventListener('input', () => this.applySearchFilter());
     search.append(this.searchField, icon('images/search.svg', 'search-icon'));
-    bar.append(back, search);
+    const importButton = this.button('button import', () => this.openImportDialog());
+    importButton.append(icon('images/import.svg'), element('span', '', get('Import')));
+    bar.append(back, search, importButton);
     this.root.appendChild(bar);
 
     const tabs = element('div', 'category-container');
@@ -188,9 +196,9 @@ export class TrackSelectionScreen {
     recordManager.addRecordChangedCallback(this.recordChanged);
   }
 
-  /** True while the screen is shown. */
+  /** True while the screen is shown, or hidden behind its import dialog. */
   get isOpen(): boolean {
-    return this.isShown;
+    return this.isShown || this.importDialog !== null;
   }
 
   show(): void {
@@ -233,6 +241,7 @@ export class TrackSelectionScreen {
   }
 
   dispose(): void {
+    this.closeImportDialog();
     this.root.remove();
     window.removeEventListener('keydown', this.keyHandler);
     this.trackLibrary.removeCustomTracksChangedListener(this.customTracksChanged);
@@ -323,6 +332,29 @@ export class TrackSelectionScreen {
       const fallback = categories.find((c) => visibleTabs.has(c));
       if (fallback) this.selectTab(fallback);
     }
+  }
+
+  /** A pasted track code becomes a custom track, which the owner then receives as if its tile was chosen. */
+  private openImportDialog(): void {
+    this.hide();
+    this.importDialog = new TrackExportDialog(this.services, {
+      text: '',
+      onClose: () => {
+        this.closeImportDialog();
+        this.show();
+      },
+      onImported: (trackMetadata, trackData, trackId, thumbnail) => {
+        this.closeImportDialog();
+        this.selectTab('custom');
+        this.onTrackSelected(trackMetadata, trackData, 'custom', trackId, thumbnail);
+      },
+      importMode: true,
+    });
+  }
+
+  private closeImportDialog(): void {
+    this.importDialog?.dispose();
+    this.importDialog = null;
   }
 
   private selectTab(tab: TrackCategory): void {
