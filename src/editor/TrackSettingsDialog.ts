@@ -7,6 +7,7 @@ import type { TranslationKey } from '../localization/translationKeys';
 import { element, icon } from '../menus/menuElements';
 import { SunDirection } from '../track/SunDirection';
 import { TrackEnvironment } from '../track/TrackEnvironment';
+import './editorDialogs.css';
 import './TrackSettingsDialog.css';
 
 /** What the dialog changes of the live track. */

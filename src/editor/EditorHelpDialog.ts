@@ -1,0 +1,187 @@
+// How the editor works: the camera, placing and deleting parts, the start, checkpoints and finish, and exporting.
+// Mouse-and-keyboard or touch texts by the touch mode when it opens; the keyboard texts name the player's own
+// bindings, read once when the dialog is made.
+import type { AudioManager } from '../core/AudioManager';
+import { KeyBindingAction } from '../core/KeyBindingAction';
+import type { SettingsManager } from '../core/SettingsManager';
+import type { TouchModeDetector } from '../core/TouchModeDetector';
+import type { Localization } from '../localization/Localization';
+import type { TranslationKey } from '../localization/translationKeys';
+import { element, icon } from '../menus/menuElements';
+import { getKeyDisplayName } from './getKeyDisplayName';
+import './editorDialogs.css';
+import './EditorHelpDialog.css';
+
+const emptyLine = '\n\n';
+
+export class EditorHelpDialog {
+  private readonly root: HTMLDivElement;
+  private readonly keyListener: (event: KeyboardEvent) => void;
+
+  constructor(
+    audio: AudioManager,
+    private readonly localization: Localization,
+    private readonly settings: Pick<SettingsManager, 'getKeyBindings'>,
+    touchMode: Pick<TouchModeDetector, 'touchEnabled'>,
+    startImage: Promise<string>,
+    checkpointImage: Promise<string>,
+    finishImage: Promise<string>,
+    onClose: () => void,
+  ) {
+    const layer = document.getElementById('ui');
+    if (!layer) throw new Error('UI element not found');
+    const get = (text: TranslationKey) => localization.get(text);
+    const touch = touchMode.touchEnabled;
+    this.root = element('div', 'editor-help');
+    const container = element('div', 'container');
+    const content = element('div', 'content');
+
+    content.append(...this.section('Camera controls', touch ? this.touchCameraText() : this.cameraText()));
+    content.append(...this.section('Editing', touch ? this.touchEditingText() : this.editingText()));
+    content.append(
+      ...this.section(
+        'Starting points, checkpoints and the finish line',
+        [
+          get('Starting points, checkpoints and finish lines can all be selected in the uppermost category in the right side menu.'),
+          get('Each track must have at least one starting point. If there are multiple starting points, the last placed one will be used.'),
+          get(
+            'Checkpoints should be placed between the starting point and the finish line. When a checkpoint track part is selected there will be a tool in the bottom right to select the order of the checkpoint. This determines the order in which the checkpoints must be passed before driving to the finish line. Notice that it is possible to have multiple checkpoints with the same checkpoint order.',
+          ),
+          get('The finish line is where the track ends but will only become active after all checkpoints have been passed. It is also possible to have multiple finish lines.'),
+        ].join(emptyLine),
+      ),
+    );
+    const images = element('div', 'part-images');
+    for (const [picture, caption] of [
+      [startImage, 'Starting point'],
+      [checkpointImage, 'Checkpoint'],
+      [finishImage, 'Finish line'],
+    ] as const) {
+      const column = element('div', 'part-image');
+      const image = element('img', 'loading');
+      image.width = 128;
+      image.height = 128;
+      image.alt = '';
+      picture.then(
+        (url) => {
+          image.src = url;
+          image.classList.remove('loading');
+        },
+        (error: unknown) => console.error(error),
+      );
+      column.append(image, element('div', 'caption', get(caption)));
+      images.appendChild(column);
+    }
+    content.appendChild(images);
+    content.append(
+      ...this.section(
+        'Exporting the track',
+        get(
+          'When the track is finished, a name for the track can be entered in top left after which the track can be exported using the export button. This will reveal a track code which can be sent to other users so they can import and play the track.',
+        ) + emptyLine,
+      ),
+    );
+
+    const buttons = element('div', 'button-wrapper');
+    const close = element('button', 'button');
+    close.append(icon('images/cancel.svg'), element('span', '', get('Close')));
+    close.addEventListener('click', () => {
+      audio.playUIClick();
+      onClose();
+    });
+    buttons.appendChild(close);
+
+    container.append(element('h1', '', get('How to use the editor')), content, buttons);
+    this.root.append(element('div', 'background'), container);
+    layer.appendChild(this.root);
+
+    this.keyListener = (event) => {
+      if (event.code !== 'Escape') return;
+      event.preventDefault();
+      onClose();
+    };
+    window.addEventListener('keydown', this.keyListener);
+  }
+
+  dispose(): void {
+    this.root.remove();
+    window.removeEventListener('keydown', this.keyListener);
+  }
+
+  /** The bound keys of an action as the player reads them: "[W] or [Arrow Up]", or "Not set". */
+  private keyText(action: KeyBindingAction): string {
+    const keys = this.settings.getKeyBindings(action).filter((code): code is string => code !== null && code !== '');
+    if (keys.length === 0) return this.localization.get('Not set');
+    return keys.map((code) => `[${getKeyDisplayName(code)}]`).join(` ${this.localization.get('or')} `);
+  }
+
+  private keyLine(label: TranslationKey, action: KeyBindingAction): string {
+    return `\t${this.localization.get(label)} ${this.keyText(action)}`;
+  }
+
+  private cameraText(): string {
+    const get = (text: TranslationKey) => this.localization.get(text);
+    const moves = (
+      [
+        ['Move forwards:', KeyBindingAction.EditorMoveForwards],
+        ['Move backwards:', KeyBindingAction.EditorMoveBackwards],
+        ['Move left:', KeyBindingAction.EditorMoveLeft],
+        ['Move right:', KeyBindingAction.EditorMoveRight],
+        ['Rotate left:', KeyBindingAction.EditorRotateViewLeft],
+        ['Rotate right:', KeyBindingAction.EditorRotateViewRight],
+      ] as const
+    )
+      .map(([label, action]) => this.keyLine(label, action) + '\n')
+      .join('');
+    return (
+      get(
+        'The camera can be moved by right clicking and dragging the mouse. Rotate the camera by clicking the middle mouse button (mouse wheel) or holding the control key and right clicking and dragging the mouse. Zoom in and out by scrolling the mouse wheel.',
+      ) +
+      emptyLine +
+      get('Alternatively, the camera can also be controlled using the following keyboard keys:') +
+      emptyLine +
+      moves +
+      '\n' +
+      get(
+        'The edited height can be changed either by using the height selection in the bottom left corner, or holding the shift key and scrolling the mouse wheel. Alternatively, you can use the following keyboard keys:',
+      ) +
+      emptyLine +
+      this.keyLine('Move up:', KeyBindingAction.EditorMoveUp) +
+      '\n' +
+      this.keyLine('Move down:', KeyBindingAction.EditorMoveDown)
+    );
+  }
+
+  private touchCameraText(): string {
+    return [
+      this.localization.get('The camera can be moved by dragging with one finger. Rotate the camera by dragging with two fingers. Zoom in and out by pinching.'),
+      this.localization.get('The edited height can be changed by using the height selection in the bottom left corner.'),
+    ].join(emptyLine);
+  }
+
+  private editingText(): string {
+    const get = (text: TranslationKey) => this.localization.get(text);
+    return [
+      get('Track parts can be selected in the menu on the right after which they can be placed by left clicking with the mouse.'),
+      get('Alternatively, the track part currently hovered by the mouse can be selected with the following keyboard shortcut:') +
+        ' ' +
+        this.keyText(KeyBindingAction.EditorPick),
+      get('The selected part can then be rotated using the following keyboard shortcut:') + ' ' + this.keyText(KeyBindingAction.EditorRotatePart),
+      get('Track parts can be deleted by using the delete tool in the right side menu or by holding the following key:') +
+        ' ' +
+        this.keyText(KeyBindingAction.EditorDelete),
+    ].join(emptyLine);
+  }
+
+  private touchEditingText(): string {
+    return [
+      this.localization.get('Track parts can be selected in the menu on the right after which they can be placed by tapping on the screen.'),
+      this.localization.get('The selected part can then be rotated by tapping the rotate button in the bottom left corner.'),
+      this.localization.get('Track parts can be deleted by using the delete tool in the right side menu.'),
+    ].join(emptyLine);
+  }
+
+  private section(heading: TranslationKey, text: string): HTMLElement[] {
+    return [element('h2', '', this.localization.get(heading)), element('p', '', text)];
+  }
+}
