@@ -11,8 +11,7 @@ import { defaultSpeedProfile } from '../src/testing/routePathTestKit';
 import { shippedRoute } from '../tools/autopilot/shippedRoute';
 import { LeaderboardTestControl } from '../src/testing/leaderboardControlTestKit';
 import { officialTracks } from '../tools/tracks/officialTracks';
-import type { CarControls } from '../src/racing/CarRecording';
-import type { CarState } from '../src/racing/simulation/SimulationMessage';
+import { driveToFinish } from './keyboardDriving';
 import { baseUrl, browserDescribe, guardedPage, launch, litPixelFraction, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
 
 interface RecordedRun {
@@ -50,52 +49,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(sizes[0]);
 }
 
-const controlKeys: Record<keyof CarControls, string> = { up: 'ArrowUp', right: 'ArrowRight', down: 'ArrowDown', left: 'ArrowLeft', reset: 'Enter' };
-
-/** The player's car in the current race, or null while there is none. */
-function playerState(page: Page): Promise<CarState | null> {
-  return page.evaluate(() => {
-    const scene = window.__qx!.services!.currentScene();
-    return scene.car ? (scene.car.getCarState() as CarState) : null;
-  });
-}
-
-/**
- * Drives Summer 1 on the keyboard as a careful player would: the test's autopilot reads the player's car from the
- * page and holds the arrow keys down and lets them go. Calls `underway` once, a few seconds after the start, while
- * the faster ghosts are still close ahead.
- */
-async function driveToFinish(page: Page, underway: () => Promise<void>): Promise<CarState> {
+/** Summer 1 on the keyboard as a careful player would drive it. */
+function summer1Pilot(): Autopilot {
   const track = officialTracks.find((t) => t.file === 'summer1.track')!;
   const route = shippedRoute(track, { ...defaultSpeedProfile, lateralAcceleration: 7, braking: 7 });
-  const pilot = new Autopilot(route, { ...defaultAutopilotOptions, speedFactor: 0.75, lookAheadBase: 4, decisionFrames: 20 });
-  const held: CarControls = { up: false, right: false, down: false, left: false, reset: false };
-  let underwayDone = false;
-  const deadline = Date.now() + 150000;
-  while (Date.now() < deadline) {
-    const state = await playerState(page);
-    if (!state) {
-      await page.waitForTimeout(50);
-      continue;
-    }
-    if (state.finishFrames !== null) {
-      for (const key of Object.keys(held) as (keyof CarControls)[]) if (held[key]) await page.keyboard.up(controlKeys[key]);
-      return state;
-    }
-    if (!underwayDone && state.frames > 3500) {
-      underwayDone = true;
-      await underway();
-    }
-    const controls = pilot.decide(state);
-    for (const key of Object.keys(held) as (keyof CarControls)[]) {
-      if (controls[key] === held[key]) continue;
-      held[key] = controls[key];
-      if (held[key]) await page.keyboard.down(controlKeys[key]);
-      else await page.keyboard.up(controlKeys[key]);
-    }
-    await page.waitForTimeout(5);
-  }
-  throw new Error('The car did not reach the finish in time');
+  return new Autopilot(route, { ...defaultAutopilotOptions, speedFactor: 0.75, lookAheadBase: 4, decisionFrames: 20 });
 }
 
 browserDescribe('the road of one race through the menus', () => {
@@ -187,7 +145,7 @@ browserDescribe('the road of one race through the menus', () => {
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'menus-race-start-960');
 
-    const finished = await driveToFinish(page, async () => {
+    const finished = await driveToFinish(page, summer1Pilot(), async () => {
       const shown = await page.evaluate(() =>
         window.__qx!.services!.currentScene().ghosts.entries.map((e: any) => e.car !== null && !e.hasEnded),
       );

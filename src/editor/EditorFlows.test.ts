@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Vector2 } from 'three';
-import { seededRandom } from '../../tools/randomTrackData';
+import { seededRandom } from '../testing/randomTrackTestKit';
 import { Localization } from '../localization/Localization';
 import { ScriptedMessageBox } from '../testing/messageBoxTestKit';
 import { RotationAxis } from '../track/RotationAxis';

@@ -8,7 +8,7 @@ import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
 import { element, icon } from '../menus/menuElements';
-import { getKeyDisplayName } from './getKeyDisplayName';
+import { getKeyDisplayName } from '../core/getKeyDisplayName';
 import './editorDialogs.css';
 import './EditorHelpDialog.css';
 

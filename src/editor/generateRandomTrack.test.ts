@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../tools/randomTrackData';
+import { seededRandom } from '../testing/randomTrackTestKit';
 import { RotationAxis } from '../track/RotationAxis';
 import { getRotatedPartTiles } from '../track/rotatedPartTiles';
 import { TrackData } from '../track/TrackData';

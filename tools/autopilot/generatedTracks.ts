@@ -3,11 +3,11 @@
 // shipped tracks' routes do), and a run counts when the car crosses the finish.
 import { generateRandomTrack, type WalkMove } from '../../src/editor/generateRandomTrack';
 import { TrackData } from '../../src/track/TrackData';
-import { seededRandom } from '../randomTrackData';
+import { seededRandom } from '../../src/testing/randomTrackTestKit';
 import type { Heading, Waypoint } from '../tracks/TrackBuilder';
-import { Autopilot, defaultAutopilotOptions, type AutopilotOptions } from './Autopilot';
+import { Autopilot, defaultAutopilotOptions, type AutopilotOptions } from '../../src/testing/autopilotTestKit';
 import { driveRun } from './driveInProcess';
-import { RoutePath, defaultSpeedProfile, type SpeedProfileOptions } from './RoutePath';
+import { RoutePath, defaultSpeedProfile, type SpeedProfileOptions } from '../../src/testing/routePathTestKit';
 import { routeStretches } from './shippedRoute';
 import type { SimulationWorld } from './simulationWorld';
 

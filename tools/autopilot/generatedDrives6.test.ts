@@ -1,0 +1,3 @@
+import { describeGeneratedDrives } from './generatedDrives';
+
+describeGeneratedDrives(5, 6);
