@@ -1,3 +1,3 @@
 import { describeGeneratedDrives } from './generatedDrives';
 
-describeGeneratedDrives(0, 6);
+describeGeneratedDrives(0, 4);

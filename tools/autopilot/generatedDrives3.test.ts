@@ -1,3 +1,3 @@
 import { describeGeneratedDrives } from './generatedDrives';
 
-describeGeneratedDrives(2, 6);
+describeGeneratedDrives(2, 4);

@@ -1,3 +1,3 @@
 import { describeGeneratedDrives } from './generatedDrives';
 
-describeGeneratedDrives(3, 6);
+describeGeneratedDrives(3, 4);

@@ -1,3 +1,0 @@
-import { describeGeneratedDrives } from './generatedDrives';
-
-describeGeneratedDrives(5, 6);
