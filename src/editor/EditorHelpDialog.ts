@@ -7,7 +7,7 @@ import type { SettingsManager } from '../core/SettingsManager';
 import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { element, icon } from '../menus/menuElements';
+import { element, icon } from '../core/uiElements';
 import { getKeyDisplayName } from '../core/getKeyDisplayName';
 import './editorDialogs.css';
 import './EditorHelpDialog.css';

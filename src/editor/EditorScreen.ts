@@ -5,7 +5,7 @@ import './EditorScreen.css';
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { element, icon } from '../menus/menuElements';
+import { element, icon } from '../core/uiElements';
 
 /** The buttons of the top bar, in their order, with their icons and texts. */
 export const topBarButtons = [

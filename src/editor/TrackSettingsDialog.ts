@@ -4,7 +4,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { element, icon } from '../menus/menuElements';
+import { element, icon } from '../core/uiElements';
 import { SunDirection } from '../track/SunDirection';
 import { TrackEnvironment } from '../track/TrackEnvironment';
 import './editorDialogs.css';
