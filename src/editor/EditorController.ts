@@ -507,6 +507,11 @@ export class EditorController {
     this.heightOffset = entry === null ? 0 : heightOffsetOf(entry.tiles, this.rotationValue, this.axis);
   }
 
+  /** After the whole track was replaced (a load, a generated track): meshes, labels and the checkpoint order. */
+  partsReplaced(): void {
+    this.afterPartsChanged();
+  }
+
   private afterPartsChanged(): void {
     const { track } = this.services;
     track.generateMeshes();

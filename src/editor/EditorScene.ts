@@ -12,11 +12,15 @@ import type { TrackData } from '../track/TrackData';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
-import { EditorController, type EditorControllerServices, type EditorEnvironment } from './EditorController';
+import { attachEditorFlows, type EditorFlowsSceneServices } from './attachEditorFlows';
+import { EditorController, type EditorEnvironment } from './EditorController';
 import { renderMeshThumbnail } from './renderMeshThumbnail';
 
 /** The services the editor scene draws the world with, besides those of the editor itself. */
-export interface EditorSceneServices extends EditorControllerServices {
+export type EditorSceneServices = EditorFlowsSceneServices & EditorSceneWorld;
+
+/** The shared 3D world the scene draws every frame. */
+interface EditorSceneWorld {
   renderer: Renderer;
   terrain: Pick<Terrain, 'update'>;
   cloudRenderer: Pick<CloudRenderer, 'update'>;
@@ -59,6 +63,13 @@ export class EditorScene implements PausableScene {
     const { track, renderer, localization } = services;
     const controller = new EditorController(services, environment, onExit);
     this.controller = controller;
+    attachEditorFlows(controller, services, {
+      partPicture: (id) => {
+        const mesh = services.trackPartManager.getPart(id).colors.get(TrackPartColor.Summer);
+        return mesh ? environment.renderThumbnail(mesh) : null;
+      },
+      refreshPartImages: () => controller.panels.refreshPartImages(),
+    });
     controller.enable();
     // The environment and sun of the track shown last stay: a new track takes them over.
     track.clear();

@@ -97,6 +97,11 @@ export class EditorScreen {
   }
 
   /** "editor" while shown, "hidden" while the editor is off or a full-screen dialog is open. */
+  /** The overlay layer the screen lives in, where the editor's own full-screen screens go too. */
+  get overlayLayer(): HTMLElement {
+    return this.ui;
+  }
+
   set visible(visible: boolean) {
     this.root.className = visible ? 'editor' : 'hidden';
   }
