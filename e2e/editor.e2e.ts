@@ -128,9 +128,8 @@ browserDescribe('the track editor', () => {
     const editor = (await readEditor(page))!;
     expect(editor.parts).toEqual([`${Start}@0,0,0/0`]);
     expect([editor.undo, editor.redo, editor.editHeight, editor.undoDisabled]).toEqual([0, 0, 0, true]);
-    // Buttons whose flows are not here yet stay out of sight.
     const shown = await page.$$eval('.editor .button-bar .button:not(.hidden)', (buttons) => buttons.map((b) => b.textContent));
-    expect(shown).toEqual(['Exit', 'Test']);
+    expect(shown).toEqual(['Exit', 'Test', 'Generate', 'Load', 'Save', 'Export']);
     await saveScreenshot(page, 'editor-empty');
     expect(await litPixelFraction(page)).toBeGreaterThan(0.9);
   });

@@ -1,7 +1,7 @@
-// A track code's road through the menus: a generated track's code pasted into the track selection's Import (a
-// broken code first, which is refused), opened in the track info, imported again over itself after the overwrite
-// question, raced to the finish with its record on the tile, then shared from the track info, copied, and pasted
-// back: it is the same track, with the same record.
+// A track maker's road: a random track generated in the editor, named in the track settings, saved, exported as
+// a code and left; the code pasted into the track selection's Import (a broken one first, which is refused) over
+// the saved track after the overwrite question; the track raced to the finish with its record on the tile; then
+// its code shared from the track info, copied, and pasted back: the same track, with the same record.
 import { beforeAll, expect, it } from 'vitest';
 import { Autopilot, defaultAutopilotOptions } from '../src/testing/autopilotTestKit';
 import { generatedTrack, walkWaypoints } from '../tools/autopilot/generatedTracks';
@@ -11,15 +11,24 @@ import { TrackData } from '../src/track/TrackData';
 import { driveToFinish } from './keyboardDriving';
 import { baseUrl, browserDescribe, guardedPage, launch, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
 
-/** A short generated track that the autopilot finishes in under a minute. */
-const generated = generatedTrack(154);
+/** The seed of a short generated track that the autopilot finishes in under a minute. */
+const seed = 154;
+const generated = generatedTrack(seed);
 const metadata = { name: 'Hill Climb 154', author: 'Tester' };
-const code = generated.trackData.toExportString(metadata);
-const trackId = generated.trackData.getId();
 
 function pilot(): Autopilot {
   const route = new RoutePath(routeStretches(walkWaypoints(generated.moves)), { ...defaultSpeedProfile, lateralAcceleration: 7, braking: 7 });
   return new Autopilot(route, { ...defaultAutopilotOptions, speedFactor: 0.75, lookAheadBase: 4, decisionFrames: 20 });
+}
+
+function partsOf(data: TrackData): string[] {
+  const parts: string[] = [];
+  data.forEachPart((x, y, z, id, rotation) => parts.push(`${id}@${x},${y},${z}/${rotation}`));
+  return parts;
+}
+
+async function topButton(page: Page, label: string): Promise<void> {
+  await page.click(`.editor .button-bar .button:has-text("${label}")`);
 }
 
 async function openImport(page: Page): Promise<void> {
@@ -40,9 +49,11 @@ function customTracks(page: Page): Promise<{ name: string; id: string }[]> {
   });
 }
 
-browserDescribe('track codes through the menus: import, race, share', () => {
+browserDescribe("a track maker's road: generate, name, save, export, import, race, share", () => {
   let guarded: GuardedPage;
   let page: Page;
+  let code = '';
+  let trackId = '';
 
   beforeAll(async () => {
     const context = await launch();
@@ -50,7 +61,84 @@ browserDescribe('track codes through the menus: import, race, share', () => {
     guarded = await guardedPage(context, [/Failed to load resource/]);
     page = guarded.page;
     await openGame(page);
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.editor');
+    await page.waitForTimeout(1200);
+  });
+
+  it('generates a random track in the editor, names it in the track settings and saves it', async () => {
+    await page.click('.button-image.editor');
+    await page.waitForFunction(() => {
+      const scene = window.__qx!.services!.currentScene();
+      return scene.controller?.isEnabled() && scene.isPaused === false;
+    });
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
+    // The page's random source, seeded for the one walk of Generate, so that the test knows the road it drives.
+    await page.evaluate((seed) => {
+      const platform = Math.random;
+      let state = seed >>> 0;
+      Math.random = () => {
+        state = (state + 0x6d2b79f5) >>> 0;
+        let t = state;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+      (window as any).__restoreRandom = () => (Math.random = platform);
+    }, seed);
+    await topButton(page, 'Generate');
+    await page.evaluate(() => (window as any).__restoreRandom());
+    const parts: string[] = await page.evaluate(() => {
+      const list: string[] = [];
+      window.__qx!.services!.track.getTrackData().forEachPart((x: number, y: number, z: number, id: number, rotation: number) => list.push(`${id}@${x},${y},${z}/${rotation}`));
+      return list;
+    });
+    expect(parts).toEqual(partsOf(generated.trackData));
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'trackcodes-editor-generated');
+
+    await page.click('.editor .track-settings-container .button');
+    await page.waitForSelector('.editor-track-settings');
+    expect(await page.locator('.editor').count()).toBe(0);
+    const [nameField, authorField] = [page.locator('.editor-track-settings input[type=text]').nth(0), page.locator('.editor-track-settings input[type=text]').nth(1)];
+    expect(await nameField.inputValue()).toBe('');
+    await nameField.fill(metadata.name);
+    await authorField.fill(metadata.author);
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'trackcodes-editor-settings');
+    await page.click('.editor-track-settings .button-wrapper .button:has-text("Close")');
+    await page.waitForSelector('.editor');
+    expect(await page.locator('.editor .track-settings-container .button').textContent()).toBe(metadata.name);
+
+    await topButton(page, 'Save');
+    await page.waitForSelector('.editor .message.show.green');
+    expect(await page.locator('.editor .message').textContent()).toBe('Track saved!');
+    await saveScreenshot(page, 'trackcodes-editor-saved');
+    expect((await customTracks(page)).map((t) => t.name)).toEqual([metadata.name]);
+  });
+
+  it('exports the code, looks at Load, and leaves without a question', async () => {
+    await topButton(page, 'Export');
+    await page.waitForSelector('.track-export textarea');
+    code = await page.inputValue('.track-export textarea');
+    const decoded = TrackData.fromExportString(code)!;
+    expect(decoded.trackMetadata).toEqual(metadata);
+    expect(partsOf(decoded.trackData)).toEqual(partsOf(generated.trackData));
+    trackId = decoded.trackData.getId();
+    expect((await customTracks(page))[0].id).toBe(trackId);
+    await saveScreenshot(page, 'trackcodes-editor-export');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.editor');
+
+    await topButton(page, 'Load');
+    await page.waitForSelector('.track-selection.editor-track-selection');
+    await saveScreenshot(page, 'trackcodes-editor-load');
+    await page.click('.track-selection .bar .button.back');
+    await page.waitForSelector('.editor');
+
+    await topButton(page, 'Exit');
     await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.play');
+    expect(await page.locator('.message-box-text:visible').count()).toBe(0);
+    await page.waitForTimeout(800);
     await page.click('.button-image.play');
     await page.waitForSelector('.track-selection .tracks-container.open');
   });
@@ -69,11 +157,15 @@ browserDescribe('track codes through the menus: import, race, share', () => {
     await page.click('.message-box .button >> text=Ok');
     await page.waitForSelector('.track-export:not(.hidden)');
     expect(await page.inputValue('.track-export textarea')).toBe(broken);
-    expect(await customTracks(page)).toEqual([]);
+    expect(await customTracks(page)).toEqual([{ name: metadata.name, id: trackId }]);
   });
 
-  it('imports the code as a custom track and opens its track info', async () => {
+  it('imports the code over the saved track after the overwrite question and opens its track info', async () => {
     await importCode(page, code);
+    await page.waitForSelector('.message-box-text');
+    expect(await page.locator('.message-box-text').textContent()).toBe(`The track "${metadata.name}" already exists. Do you wish to overwrite it?`);
+    await saveScreenshot(page, 'trackcodes-overwrite-question');
+    await page.click('.message-box .button >> text=Overwrite');
     await page.waitForSelector('.track-info .track-name');
     expect(await page.locator('.track-info .track-name').textContent()).toBe(metadata.name);
     expect(await page.locator('.track-info .track-author').textContent()).toBe('Author: Tester');
@@ -81,19 +173,6 @@ browserDescribe('track codes through the menus: import, race, share', () => {
     expect(await customTracks(page)).toEqual([{ name: metadata.name, id: trackId }]);
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'trackcodes-track-info');
-  });
-
-  it('asks before importing over a custom track of the same name', async () => {
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('.track-selection .tracks-container.custom.open .track');
-    await openImport(page);
-    await importCode(page, code);
-    await page.waitForSelector('.message-box-text');
-    expect(await page.locator('.message-box-text').textContent()).toBe(`The track "${metadata.name}" already exists. Do you wish to overwrite it?`);
-    await saveScreenshot(page, 'trackcodes-overwrite-question');
-    await page.click('.message-box .button >> text=Overwrite');
-    await page.waitForSelector('.track-info .track-name');
-    expect(await customTracks(page)).toEqual([{ name: metadata.name, id: trackId }]);
   });
 
   it('races the imported track to the finish, and the record shows on its tile', async () => {
@@ -122,8 +201,7 @@ browserDescribe('track codes through the menus: import, race, share', () => {
     expect(await page.locator('.track-info').count()).toBe(0);
     expect(await page.locator('.track-export textarea').evaluate((t: HTMLTextAreaElement) => t.readOnly)).toBe(true);
     const shared = await page.inputValue('.track-export textarea');
-    expect(TrackData.fromExportString(shared)?.trackData.getId()).toBe(trackId);
-    expect(TrackData.fromExportString(shared)?.trackMetadata).toEqual(metadata);
+    expect(shared).toBe(code);
     await saveScreenshot(page, 'trackcodes-share');
     await page.click('.track-export .bar .button.right');
     await page.waitForFunction(async (expected) => (await navigator.clipboard.readText()) === expected, shared);
