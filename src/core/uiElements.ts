@@ -25,3 +25,12 @@ export function clickButton(audio: { playUIClick(): void }, className: string, a
   });
   return button;
 }
+
+/** A window key-down listener that runs the action on Escape and keeps the key's default from happening. */
+export function onEscape(action: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.code !== 'Escape') return;
+    event.preventDefault();
+    action();
+  };
+}

@@ -7,9 +7,9 @@ import type { SettingsManager } from '../core/SettingsManager';
 import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { element, icon } from '../core/uiElements';
+import { element, icon, onEscape } from '../core/uiElements';
 import { getKeyDisplayName } from '../core/getKeyDisplayName';
-import './editorDialogs.css';
+import '../core/styles/dialogs.css';
 import './EditorHelpDialog.css';
 
 const emptyLine = '\n\n';
@@ -95,11 +95,7 @@ export class EditorHelpDialog {
     this.root.append(element('div', 'background'), container);
     layer.appendChild(this.root);
 
-    this.keyListener = (event) => {
-      if (event.code !== 'Escape') return;
-      event.preventDefault();
-      onClose();
-    };
+    this.keyListener = onEscape(() => onClose());
     window.addEventListener('keydown', this.keyListener);
   }
 

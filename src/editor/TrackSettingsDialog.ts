@@ -4,10 +4,10 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { element, icon } from '../core/uiElements';
+import { element, icon, onEscape } from '../core/uiElements';
 import { SunDirection } from '../track/SunDirection';
 import { TrackEnvironment } from '../track/TrackEnvironment';
-import './editorDialogs.css';
+import '../core/styles/dialogs.css';
 import './TrackSettingsDialog.css';
 
 /** What the dialog changes of the live track. */
@@ -143,11 +143,7 @@ export class TrackSettingsDialog {
     layer.appendChild(this.root);
     if (name === null || name === '') this.nameField.focus();
 
-    this.keyListener = (event) => {
-      if (event.code !== 'Escape') return;
-      event.preventDefault();
-      this.onClose(trimmedOrNull(this.nameField.value));
-    };
+    this.keyListener = onEscape(() => this.onClose(trimmedOrNull(this.nameField.value)));
     window.addEventListener('keydown', this.keyListener);
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../testing/randomTrackTestKit';
+import { placedPart, type PlacedPart, type PlacedPartArguments } from '../track/PlacedPart';
 import { RotationAxis } from '../track/RotationAxis';
 import { getRotatedPartTiles } from '../track/rotatedPartTiles';
 import { TrackData } from '../track/TrackData';
@@ -8,28 +9,15 @@ import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
 import { generateRandomTrack, walkRandomTrack, type RandomTrackTarget } from './generateRandomTrack';
 
-interface WrittenPart {
-  x: number;
-  y: number;
-  z: number;
-  id: TrackPartId;
-  rotation: number;
-  rotationAxis: RotationAxis;
-  color: TrackPartColor;
-  checkpointOrder: number | null;
-  startOrder: number | null;
-}
-
 class RecordingTarget implements RandomTrackTarget {
-  parts: WrittenPart[] = [];
+  parts: PlacedPart[] = [];
   clears = 0;
   clear(): void {
     this.clears++;
     this.parts = [];
   }
-  setPart(...args: [number, number, number, TrackPartId, number, RotationAxis, TrackPartColor, number | null, number | null]): void {
-    const [x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder] = args;
-    this.parts.push({ x, y, z, id, rotation, rotationAxis, color, checkpointOrder, startOrder });
+  setPart(...part: PlacedPartArguments): void {
+    this.parts.push(placedPart(...part));
   }
 }
 
@@ -48,7 +36,7 @@ describe('generateRandomTrack', () => {
     let slopes = 0;
     for (let seed = 1; seed <= 400; seed++) {
       const target = new RecordingTarget();
-      target.parts.push({} as WrittenPart);
+      target.parts.push(placedPart(0, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default));
       generateRandomTrack(target, seededRandom(seed));
       const context = `seed ${seed}`;
       expect(target.clears, context).toBe(1);

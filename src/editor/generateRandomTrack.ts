@@ -1,6 +1,7 @@
 // The editor's Generate: a random road laid by a walk over cells of 4 by 4 tiles, with a budget of 50
 // choices, from one start to one finish. The walk keeps a map of the cells it used and is run again from
 // scratch until one walk uses no cell twice; only that walk reaches the track.
+import type { PlacedPartArguments } from '../track/PlacedPart';
 import { RotationAxis } from '../track/RotationAxis';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
@@ -11,17 +12,7 @@ export type RandomSource = () => number;
 /** What the generator writes to: the live track, or in tests any other holder of parts. */
 export interface RandomTrackTarget {
   clear(): void;
-  setPart(
-    x: number,
-    y: number,
-    z: number,
-    id: TrackPartId,
-    rotation: number,
-    rotationAxis: RotationAxis,
-    color: TrackPartColor,
-    checkpointOrder: number | null,
-    startOrder: number | null,
-  ): void;
+  setPart(...part: PlacedPartArguments): void;
 }
 
 /** One part of a walk, in cell coordinates (x and z count cells of 4 tiles, y counts tiles). */

@@ -9,7 +9,8 @@ import { TrackData } from '../track/TrackData';
 import { isTrackDataValid } from '../track/TrackDataValidation';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
-import { clickButton, element, icon } from '../core/uiElements';
+import { clickButton, element, icon, onEscape } from '../core/uiElements';
+import '../core/styles/dialogs.css';
 import './TrackExportDialog.css';
 
 export type TrackImportedCallback = (trackMetadata: TrackMetadata, trackData: TrackData, trackId: string, thumbnail: HTMLCanvasElement) => void;
@@ -90,11 +91,7 @@ export class TrackExportDialog {
     this.root.append(element('div', 'background'), box);
     layer.appendChild(this.root);
 
-    this.keyListener = (event) => {
-      if (event.code !== 'Escape') return;
-      event.preventDefault();
-      this.onClose();
-    };
+    this.keyListener = onEscape(() => this.onClose());
     window.addEventListener('keydown', this.keyListener);
   }
 

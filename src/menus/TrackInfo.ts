@@ -17,7 +17,7 @@ import type { PersonalRecord, RecordManager } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
 import { TrackExportDialog, type TrackCodeLibrary } from './TrackExportDialog';
 import './TrackInfo.css';
-import { clickButton, element, icon } from '../core/uiElements';
+import { clickButton, element, icon, onEscape } from '../core/uiElements';
 
 /** The personal best's place on the leaderboard. */
 export interface PersonalBestRank {
@@ -166,11 +166,7 @@ export class TrackInfo {
     play.append(element('span', '', get('Play')), icon('images/play.svg'));
     this.sidePanel.appendChild(play);
 
-    this.keyListener = (event) => {
-      if (event.code !== 'Escape') return;
-      event.preventDefault();
-      onClose();
-    };
+    this.keyListener = onEscape(() => onClose());
     window.addEventListener('keydown', this.keyListener);
   }
 

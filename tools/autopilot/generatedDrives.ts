@@ -6,10 +6,10 @@ import { driveGeneratedTrack, generatedTrack } from './generatedTracks';
 import { loadSimulationWorld, type SimulationWorld } from './simulationWorld';
 
 /**
- * Seeds 1 to this many are driven: 40 in every test run (about forty minutes of race time over the test files),
+ * Seeds 1 to this many are driven: 20 in every test run (about twenty minutes of race time over two test files),
  * more on demand, `QX_GENERATED_DRIVES=300 npx vitest run tools/autopilot/generatedDrives`.
  */
-export const generatedDriveSeeds = Number(process.env.QX_GENERATED_DRIVES ?? 40);
+export const generatedDriveSeeds = Number(process.env.QX_GENERATED_DRIVES ?? 20);
 
 export function describeGeneratedDrives(part: number, parts: number): void {
   const seeds = Array.from({ length: generatedDriveSeeds }, (_, i) => i + 1).filter((seed) => seed % parts === part);

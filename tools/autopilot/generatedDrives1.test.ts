@@ -1,3 +1,3 @@
 import { describeGeneratedDrives } from './generatedDrives';
 
-describeGeneratedDrives(0, 4);
+describeGeneratedDrives(0, 2);

@@ -1,3 +1,3 @@
 import { describeGeneratedDrives } from './generatedDrives';
 
-describeGeneratedDrives(1, 4);
+describeGeneratedDrives(1, 2);

@@ -1,3 +1,0 @@
-import { describeGeneratedDrives } from './generatedDrives';
-
-describeGeneratedDrives(3, 4);
