@@ -129,7 +129,7 @@ browserDescribe('the track editor', () => {
     expect(editor.parts).toEqual([`${Start}@0,0,0/0`]);
     expect([editor.undo, editor.redo, editor.editHeight, editor.undoDisabled]).toEqual([0, 0, 0, true]);
     const shown = await page.$$eval('.editor .button-bar .button:not(.hidden)', (buttons) => buttons.map((b) => b.textContent));
-    expect(shown).toEqual(['Exit', 'Test', 'Generate', 'Load', 'Save', 'Export']);
+    expect(shown).toEqual(['Exit', 'Test', 'Generate', 'Load', 'Save', 'Export', 'Help']);
     await saveScreenshot(page, 'editor-empty');
     expect(await litPixelFraction(page)).toBeGreaterThan(0.9);
   });

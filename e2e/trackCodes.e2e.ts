@@ -129,6 +129,23 @@ browserDescribe("a track maker's road: generate, name, save, export, import, rac
     await page.keyboard.press('Escape');
     await page.waitForSelector('.editor');
 
+    await topButton(page, 'Help');
+    await page.waitForSelector('.editor-help');
+    // The three part pictures arrive one after another.
+    await page.waitForFunction(() => document.querySelectorAll('.editor-help .part-images img:not(.loading)').length === 3, undefined, { timeout: 20000 });
+    expect(await page.locator('.editor-help .content h2').allTextContents()).toEqual([
+      'Camera controls',
+      'Editing',
+      'Starting points, checkpoints and the finish line',
+      'Exporting the track',
+    ]);
+    expect(await page.locator('.editor-help .content p').first().textContent()).toContain('Move forwards: [W] or [Arrow Up]');
+    await page.locator('.editor-help .part-images').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'trackcodes-editor-help');
+    await page.click('.editor-help .button-wrapper .button');
+    await page.waitForSelector('.editor');
+
     await topButton(page, 'Load');
     await page.waitForSelector('.track-selection.editor-track-selection');
     await saveScreenshot(page, 'trackcodes-editor-load');
