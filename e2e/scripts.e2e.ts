@@ -1,7 +1,24 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserDescribe, guardedPage, launch, openTestPage, saveScreenshot, type GuardedPage } from './harness';
 
-browserDescribe('the interface font list', () => {
+// The scripts the game's own face does not draw come from system fonts. Like a missing browser, missing fonts
+// skip this check loudly on a developer's machine and fail it under CI, which installs them.
+const scriptLanguages = ['ru', 'ar', 'ja', 'ko', 'zh-cn', 'zh-tw'];
+const scriptsWithoutFont = scriptLanguages.filter((language) => {
+  const listed = spawnSync('fc-list', [`:lang=${language}`, 'family'], { encoding: 'utf8' });
+  return listed.status !== 0 || listed.stdout.trim() === '';
+});
+const fontsPresent = scriptsWithoutFont.length === 0 || process.env.CI === 'true';
+if (!fontsPresent) {
+  console.warn(
+    `Skipping the font list check: no system font for ${scriptsWithoutFont.join(', ')} ` +
+      '(apt-get install -y fonts-liberation fonts-noto-ui-core fonts-noto-cjk)',
+  );
+}
+const fontDescribe = fontsPresent ? browserDescribe : describe.skip;
+
+fontDescribe('the interface font list', () => {
   let guarded: GuardedPage;
 
   beforeAll(async () => {
