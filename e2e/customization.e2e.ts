@@ -81,9 +81,9 @@ browserDescribe('car customization', () => {
   });
 
   it('opens from the main menu with the stored colours and keeps the camera to its limits', async () => {
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.customize');
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-customize');
     await page.waitForTimeout(1200);
-    await page.click('.button-image.customize');
+    await page.click('.button-image.main-customize');
     await page.waitForSelector('.customization .color .color-picker');
     await page.waitForTimeout(800);
     expect(await boxes(page)).toEqual(['#c01010', '#ffffff', '#131313', '#666666']);
@@ -226,7 +226,7 @@ browserDescribe('car customization', () => {
     await saveScreenshot(page, 'customization-saved');
 
     await page.locator('.customization .top .button', { hasText: 'Exit' }).click();
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.customize');
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-customize');
     expect(await page.locator('.customization').count()).toBe(0);
     // The profile went to the server once the scene was left.
     await expect
@@ -237,7 +237,7 @@ browserDescribe('car customization', () => {
     expect(await carColors(page)).toBe(saved);
     await saveScreenshot(page, 'customization-main-menu');
 
-    await page.click('.button-image.profile');
+    await page.click('.button-image.main-profile');
     await page.waitForSelector('.profile-selection img.thumbnail.show');
     await page.waitForTimeout(600);
     await saveScreenshot(page, 'customization-profile-thumbnail');

@@ -114,12 +114,12 @@ browserDescribe('the track editor', () => {
     guarded = await guardedPage(await launch({ width: 960, height: 540 }));
     page = guarded.page;
     await openGame(page);
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.editor');
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-editor');
     await page.waitForTimeout(1200);
   });
 
   it('opens from the main menu on a track of one start part', async () => {
-    await page.click('.button-image.editor');
+    await page.click('.button-image.main-editor');
     await page.waitForFunction(() => {
       const scene = (window as any).__qx.services.currentScene();
       return scene.controller?.isEnabled() && scene.isPaused === false;

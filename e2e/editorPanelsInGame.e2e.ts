@@ -31,9 +31,9 @@ browserDescribe('the editor part panels in the game', () => {
     guarded = await guardedPage(await launch({ width: 1280, height: 720, hasTouch: true }));
     page = guarded.page;
     await openGame(page);
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.editor');
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-editor');
     await page.waitForTimeout(1200);
-    await page.click('.button-image.editor');
+    await page.click('.button-image.main-editor');
     await page.waitForFunction(() => (window as any).__qx.services.currentScene().controller?.isEnabled());
     await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
   });

@@ -31,7 +31,7 @@ async function storeLanguage(page: Page, code: string): Promise<void> {
 }
 
 async function waitForMainMenu(page: Page): Promise<void> {
-  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.play');
+  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
   await page.waitForTimeout(1200);
 }
 
@@ -101,14 +101,14 @@ browserDescribe('the game in the stored language', () => {
       await openGame(page);
       await waitForMainMenu(page);
       expect(await page.locator('html').getAttribute('lang')).toBe(code);
-      expect(await page.locator('.menu .button-image.play').textContent()).toBe(table.Play);
+      expect(await page.locator('.menu .button-image.main-play').textContent()).toBe(table.Play);
       expect(await page.locator('.menu .info').textContent()).toContain(table.Version + ' 0.5.1');
       await saveScreenshot(page, `languages-${code}-main`);
       expect(await overflowingTexts(page)).toEqual([]);
     });
 
     it('shows the track selection and the track info in the language', async () => {
-      await page.click('.button-image.play');
+      await page.click('.button-image.main-play');
       await page.waitForSelector('.track-selection .tracks-container.official.open .track');
       await page.waitForTimeout(500);
       expect(await page.locator('.track-selection .category-container').textContent()).toContain(table['Official tracks']);
@@ -149,7 +149,7 @@ browserDescribe('the game in the stored language', () => {
     it("shows the editor's toolbar and its leaving question in the language", async () => {
       await openGame(page);
       await waitForMainMenu(page);
-      await page.click('.button-image.editor');
+      await page.click('.button-image.main-editor');
       await page.waitForFunction(() => window.__qx!.services!.currentScene().controller?.isEnabled());
       await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
       expect(await page.locator('.editor .button-bar').textContent()).toContain(table.Exit);
@@ -173,7 +173,7 @@ browserDescribe('the game in the stored language', () => {
     await openGame(page);
     await waitForMainMenu(page);
     expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
-    expect(await page.locator('.menu .button-image.play').textContent()).toBe('Play');
+    expect(await page.locator('.menu .button-image.main-play').textContent()).toBe('Play');
     expect(await page.evaluate((setting) => window.__qx!.services!.settingsManager.getSetting(setting), SettingName.Language)).toBe('tlh-QO');
     guarded.assertNoErrors();
   });

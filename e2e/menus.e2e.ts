@@ -36,7 +36,7 @@ const sizes = [
 
 /** Waits until the menu's buttons have popped in and the frame has settled. */
 async function waitForMainMenu(page: Page): Promise<void> {
-  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.play');
+  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
   await page.waitForTimeout(1200);
 }
 
@@ -103,7 +103,7 @@ browserDescribe('the road of one race through the menus', () => {
   });
 
   it('lists the tracks, and Summer 1 shows its leaderboard from the server', async () => {
-    await page.click('.button-image.play');
+    await page.click('.button-image.main-play');
     await page.waitForSelector('.track-selection .tracks-container.official.open .track');
     const titles = await page.locator('.track-selection .tracks-container.official .track-title').allTextContents();
     expect(titles.slice(0, 3)).toEqual(['Summer 1', 'Summer 2', 'Summer 3']);
@@ -238,7 +238,7 @@ browserDescribe('a second instance of the game', () => {
     expect(await second.page.locator('.menu .main-buttons-container').isHidden()).toBe(true);
 
     // The first instance stays usable.
-    expect(await first.page.locator('.button-image.play').isVisible()).toBe(true);
+    expect(await first.page.locator('.button-image.main-play').isVisible()).toBe(true);
     first.assertNoErrors();
     second.assertNoErrors();
   });

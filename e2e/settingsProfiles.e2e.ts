@@ -11,7 +11,7 @@ const control = new LeaderboardTestControl(inject('apiBaseUrl'));
 const german = new Localization('de-DE');
 
 async function waitForMainMenu(page: Page): Promise<void> {
-  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.play');
+  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
   await page.waitForTimeout(1200);
 }
 
@@ -48,7 +48,7 @@ async function applySettings(page: Page): Promise<void> {
 }
 
 async function playLabel(page: Page): Promise<string | null> {
-  return page.locator('.menu .button-image.play').textContent();
+  return page.locator('.menu .button-image.main-play').textContent();
 }
 
 browserDescribe('the settings menu', () => {
@@ -65,7 +65,7 @@ browserDescribe('the settings menu', () => {
   it('shows every setting and previews shadows and render scale on the backdrop at once', async () => {
     await saveScreenshot(page, 'settings-main-menu');
     await freezeBackdrop(page);
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     await page.waitForSelector('.settings-menu');
     expect(await page.locator('.menu .logo').isVisible()).toBe(false);
     expect(await page.locator('.settings-menu .setting:not(.key-binding)').count()).toBe(20);
@@ -104,11 +104,11 @@ browserDescribe('the settings menu', () => {
     expect(await page.locator('.menu .logo').isVisible()).toBe(true);
 
     // The same view with the menu closed: high shadows at full scale, then none at a quarter.
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     await chooseOption(page, 'Shadows', 'High');
     await applySettings(page);
     await saveScreenshot(page, 'settings-applied-shadows-high');
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     await chooseOption(page, 'Shadows', 'Off');
     await chooseOption(page, 'Render scale', '25%');
     await applySettings(page);
@@ -117,7 +117,7 @@ browserDescribe('the settings menu', () => {
   });
 
   it('captures a key for a binding and applies it', async () => {
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     const pause = page.locator('.settings-menu .key-binding', { has: page.locator('p', { hasText: /^Pause$/ }) });
     await pause.locator('.button').first().click();
     await page.waitForSelector('dialog.message-box[open]');
@@ -130,19 +130,19 @@ browserDescribe('the settings menu', () => {
   });
 
   it('leaves the language alone on Cancel and shows the menu in German on Apply, at once and after a reload', async () => {
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     await page.locator('.settings-menu .setting.wrappable .button', { hasText: 'Deutsch' }).click();
     await page.click('.settings-menu .button.cancel');
     await page.waitForSelector('.settings-menu', { state: 'detached' });
     expect(await playLabel(page)).toBe('Play');
 
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     await page.locator('.settings-menu .setting.wrappable .button', { hasText: 'Deutsch' }).click();
     await saveScreenshot(page, 'settings-language-chosen');
     await applySettings(page);
     expect(german.get('Play')).not.toBe('Play');
     expect(await playLabel(page)).toBe(german.get('Play'));
-    expect(await page.locator('.menu .button-image.settings').textContent()).toBe(german.get('Settings'));
+    expect(await page.locator('.menu .button-image.main-settings').textContent()).toBe(german.get('Settings'));
     await saveScreenshot(page, 'settings-german-main-menu');
 
     await page.evaluate(() => (window as any).__qx.services.storageManager.whenWritesSettled());
@@ -152,7 +152,7 @@ browserDescribe('the settings menu', () => {
     expect(await page.evaluate(() => (window as any).__qx.services.localization.language)).toBe('de-DE');
 
     // Reset and Apply bring back the defaults and English.
-    await page.click('.menu .button-image.settings');
+    await page.click('.menu .button-image.main-settings');
     expect(await page.locator('.settings-menu > h2').textContent()).toBe(german.get('Settings'));
     await saveScreenshot(page, 'settings-menu-german');
     await page.click('.settings-menu .button.reset');
@@ -185,7 +185,7 @@ browserDescribe('the profile screens', () => {
     }, slot);
 
   it('creates a second profile, renames it and switches to it', async () => {
-    await page.click('.menu .button-image.profile');
+    await page.click('.menu .button-image.main-profile');
     await page.waitForSelector('.profile-selection');
     await page.waitForSelector('.profile-selection img.thumbnail.show');
     expect(await page.locator('.menu .logo').isVisible()).toBe(true);
@@ -268,7 +268,7 @@ browserDescribe('the profile screens', () => {
     const device = other.page;
     await openGame(device);
     await waitForMainMenu(device);
-    await device.click('.menu .button-image.profile');
+    await device.click('.menu .button-image.main-profile');
     await device.locator('.profile-selection .slot .button').nth(1).click();
     await device.fill('.nickname input', 'Local');
     await device.click('.nickname .button.ok');

@@ -61,12 +61,12 @@ browserDescribe("a track maker's road: generate, name, save, export, import, rac
     guarded = await guardedPage(context, [/Failed to load resource/]);
     page = guarded.page;
     await openGame(page);
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.editor');
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-editor');
     await page.waitForTimeout(1200);
   });
 
   it('generates a random track in the editor, names it in the track settings and saves it', async () => {
-    await page.click('.button-image.editor');
+    await page.click('.button-image.main-editor');
     await page.waitForFunction(() => {
       const scene = window.__qx!.services!.currentScene();
       return scene.controller?.isEnabled() && scene.isPaused === false;
@@ -153,10 +153,10 @@ browserDescribe("a track maker's road: generate, name, save, export, import, rac
     await page.waitForSelector('.editor');
 
     await topButton(page, 'Exit');
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.play');
+    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
     expect(await page.locator('.message-box-text:visible').count()).toBe(0);
     await page.waitForTimeout(800);
-    await page.click('.button-image.play');
+    await page.click('.button-image.main-play');
     await page.waitForSelector('.track-selection .tracks-container.open');
   });
 

@@ -110,7 +110,7 @@ function setup(
     await vi.advanceTimersByTimeAsync(250);
   };
   const openTrack = () => {
-    q<HTMLButtonElement>('.button-image.play')!.click();
+    q<HTMLButtonElement>('.button-image.main-play')!.click();
     q<HTMLButtonElement>('.track-selection .track .button')!.click();
   };
   return { menu, root, q, loader, messages, apiClient, recordManager, switches, renderer, finishLoading, openTrack, settingsManager, localization };
@@ -155,7 +155,7 @@ describe('MainMenu', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.q('.loading-ui')).toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
-    const play = t.q('.button-image.play')!;
+    const play = t.q('.button-image.main-play')!;
     expect(play.classList.contains('button-spawn')).toBe(true);
     expect(play.style.animationDelay).toBe('0.7s');
     expect(t.messages).toEqual([]);
@@ -201,7 +201,7 @@ describe('MainMenu', () => {
     t.messages[0].close!();
     expect(t.q('img.logo')).not.toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
-    expect(t.q('.button-image.play')!.classList.contains('button-spawn')).toBe(true);
+    expect(t.q('.button-image.main-play')!.classList.contains('button-spawn')).toBe(true);
   });
 
   it('reads the determinism state when the fade ends, not at completion', async () => {
@@ -214,9 +214,9 @@ describe('MainMenu', () => {
 
   it('opens the editor from its Editor button', () => {
     const t = setup({ loaded: true });
-    t.q<HTMLButtonElement>('.button-image.editor')!.click();
+    t.q<HTMLButtonElement>('.button-image.main-editor')!.click();
     expect(t.switches.openEditor).toHaveBeenCalledTimes(1);
-    expect(t.q('.button-image.editor .button-image-label')!.textContent).toBe('Editor');
+    expect(t.q('.button-image.main-editor .button-image-label')!.textContent).toBe('Editor');
   });
 
   it('made after loading shows its buttons at once without the spawn animation', () => {
@@ -224,7 +224,7 @@ describe('MainMenu', () => {
     expect(t.root.className).toBe('menu');
     expect(t.q('.loading-ui')).toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
-    expect(t.q('.button-image.play')!.classList.contains('button-spawn')).toBe(false);
+    expect(t.q('.button-image.main-play')!.classList.contains('button-spawn')).toBe(false);
   });
 
   it('made on return from a race opens the track selection at once', () => {
@@ -239,7 +239,7 @@ describe('MainMenu', () => {
     const labels = (t: ReturnType<typeof setup>) => [...t.root.querySelectorAll('.main-buttons-container .button-image')].map((b) => b.textContent);
     const all = setup({ loaded: true });
     expect(labels(all)).toEqual(['Customize', 'Editor', 'Settings', 'Profile', 'Play']);
-    all.q<HTMLButtonElement>('.button-image.customize')!.click();
+    all.q<HTMLButtonElement>('.button-image.main-customize')!.click();
     expect(all.switches.openCarCustomization).toHaveBeenCalledTimes(1);
     all.menu.dispose();
     expect(labels(setup({ loaded: true, withoutScenes: true }))).toEqual(['Settings', 'Profile', 'Play']);
@@ -247,7 +247,7 @@ describe('MainMenu', () => {
 
   it('opens the settings over a hidden menu and logo, and after Apply rebuilds every text in the new language', () => {
     const t = setup({ loaded: true });
-    t.q<HTMLButtonElement>('.button-image.settings')!.click();
+    t.q<HTMLButtonElement>('.button-image.main-settings')!.click();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(true);
     expect(t.q('.logo')).toBeNull();
     const menu = t.q('.settings-menu')!;
@@ -258,16 +258,16 @@ describe('MainMenu', () => {
     expect(t.localization.language).toBe('de-DE');
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(false);
     expect(t.q('.logo')).not.toBeNull();
-    expect(t.q('.button-image.play')!.textContent).toBe('[de-DE] Play');
-    expect(t.q('.button-image.play')!.classList.contains('button-spawn')).toBe(false);
+    expect(t.q('.button-image.main-play')!.textContent).toBe('[de-DE] Play');
+    expect(t.q('.button-image.main-play')!.classList.contains('button-spawn')).toBe(false);
     expect(t.q('.info')!.textContent).toContain('[de-DE] Version 0.5.1');
-    t.q<HTMLButtonElement>('.button-image.play')!.click();
+    t.q<HTMLButtonElement>('.button-image.main-play')!.click();
     expect(t.q('.track-selection')!.textContent).toContain('[de-DE] ');
   });
 
   it('opens the profile slots under the logo, and Back shows the buttons again', () => {
     const t = setup({ loaded: true });
-    t.q<HTMLButtonElement>('.button-image.profile')!.click();
+    t.q<HTMLButtonElement>('.button-image.main-profile')!.click();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(true);
     expect(t.q('.logo')).not.toBeNull();
     const selection = document.querySelector('.profile-selection')!;
@@ -279,7 +279,7 @@ describe('MainMenu', () => {
 
   it('goes from Play to the track selection and back', () => {
     const t = setup({ loaded: true });
-    t.q<HTMLButtonElement>('.button-image.play')!.click();
+    t.q<HTMLButtonElement>('.button-image.main-play')!.click();
     expect(t.q('.track-selection')).not.toBeNull();
     expect(t.q('.main-buttons-container')!.classList.contains('hidden')).toBe(true);
     expect(t.q('.info')).toBeNull();

@@ -302,7 +302,7 @@ export class MainMenu {
     ];
     for (const [className, label, image, action] of entries) {
       if (!action) continue;
-      const button = this.button('button button-image ' + className, action);
+      const button = this.button('button button-image main-' + className, action);
       button.append(icon(image, 'button-image-icon'), element('p', 'button-image-label', get(label)));
       this.mainButtonsContainer.appendChild(button);
       this.mainButtons.push(button);
