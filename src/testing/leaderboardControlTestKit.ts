@@ -1,6 +1,6 @@
 // Drives a running leaderboard test server over HTTP from another process (the browser tests' workers), through
 // its "__control/" paths. The same operations exist in process on the handle that startLeaderboardTestServer gives.
-import type { FaultRule, ReceivedRequest, SeedRun, StoredRun, StoredUser } from './leaderboardServerTestKit';
+import type { FaultRule, ReceivedRequest, SeedRun, StoredRun, StoredUser, StoredVerdict } from './leaderboardServerTestKit';
 
 export class LeaderboardTestControl {
   /** baseAddress: the server's address, ending in "/". */
@@ -26,8 +26,8 @@ export class LeaderboardTestControl {
     return (await this.call('GET', 'requests')) as ReceivedRequest[];
   }
 
-  async state(): Promise<{ runs: StoredRun[]; users: Record<string, StoredUser> }> {
-    return (await this.call('GET', 'state')) as { runs: StoredRun[]; users: Record<string, StoredUser> };
+  async state(): Promise<{ runs: StoredRun[]; users: Record<string, StoredUser>; verdicts: StoredVerdict[] }> {
+    return (await this.call('GET', 'state')) as { runs: StoredRun[]; users: Record<string, StoredUser>; verdicts: StoredVerdict[] };
   }
 
   private async call(method: string, path: string, data?: unknown): Promise<unknown> {

@@ -148,6 +148,32 @@ describe('verifyRecordings', () => {
       await small.close();
     }
   });
+
+  it('takes a manual invalidation only from an admin, who counts as a verifier, and keeps every verdict', async () => {
+    const ids = [tokenA, tokenB].map((token, i) => server.addRun({ trackId: track, token, frames: 100 + i, recording: 'r' + i, verifiedState: 1 }));
+    const verifier = server.addUser({ token: tokenC }, { isVerifier: true });
+    const admin = server.addUser({ token: 'f'.repeat(64) }, { isAdmin: true });
+    const manual = (id: number) => JSON.stringify([{ id, verifiedState: 4 }]);
+
+    expect(JSON.parse((await get('user', { userToken: 'f'.repeat(64) })).body).isVerifier).toBe(true);
+    // A plain verifier's request with one manual mark among good verdicts changes nothing at all.
+    const mixed = JSON.stringify([{ id: ids[1], verifiedState: 2 }, { id: ids[0], verifiedState: 4 }]);
+    expect((await verify(tokenC, { recordings: mixed })).status).toBe(403);
+    expect((await verify(tokenA, { recordings: manual(ids[0]) })).status).toBe(403);
+    expect([server.runs.get(ids[0])!.verifiedState, server.runs.get(ids[1])!.verifiedState]).toEqual([1, 1]);
+
+    const answer = await verify('f'.repeat(64), { recordings: manual(ids[0]), maxFrames: 1, getEstimatedRemaining: false });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ unverifiedRecordings: [], exhaustive: true, estimatedRemaining: null });
+    expect((await verify(tokenC, { recordings: JSON.stringify([{ id: ids[1], verifiedState: 2 }]) })).status).toBe(200);
+    expect(server.verdicts).toEqual([
+      { id: ids[0], verifiedState: 4, userId: admin },
+      { id: ids[1], verifiedState: 2, userId: verifier },
+    ]);
+    expect((await board()).entries.map((e: { verifiedState: number }) => e.verifiedState)).toEqual([4, 2]);
+    server.reset();
+    expect(server.verdicts).toEqual([]);
+  });
 });
 
 describe('switches', () => {

@@ -2,8 +2,9 @@
 // interface ("leaderboard" GET and POST, "recordings" GET, "user" GET and POST, "verifyRecordings" POST), with
 // switches for error statuses, broken bodies, dropped connections and slow answers.
 //
-// It keeps the best run per user and track, ranked by frames (an earlier upload wins a tie), users by token hash,
-// verifier accounts, recordings by id and the verdicts passed on them. Tests reach it in process through the
+// It keeps the best run per user and track, ranked by frames (an earlier upload wins a tie), users by token hash
+// with their roles (verifiers judge re-simulated runs; admins may also mark an entry invalid by hand), recordings
+// by id and every verdict passed on them. Tests reach it in process through the
 // returned handle, or over HTTP through the "__control/" paths (see LeaderboardTestControl.ts).
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -23,7 +24,18 @@ export interface StoredRun {
 export interface StoredUser {
   name: string;
   carColors: string;
+  /** May fetch unverified recordings and pass Verified or Invalid on them. */
   isVerifier: boolean;
+  /** May also pass InvalidManual; the game knows an admin only as a verifier. */
+  isAdmin: boolean;
+}
+
+/** One verdict the server accepted, in the order received. */
+export interface StoredVerdict {
+  id: number;
+  verifiedState: number;
+  /** The judging account's token hash. */
+  userId: string;
 }
 
 /** One request as it arrived, for tests that check the exact request text. */
@@ -89,10 +101,11 @@ export interface LeaderboardTestServer {
   requests: ReceivedRequest[];
   runs: Map<number, StoredRun>;
   users: Map<string, StoredUser>;
+  verdicts: StoredVerdict[];
   setFaults(rules: FaultRule[]): void;
   addUser(tokenOrHash: { token?: string; userId?: string }, user: Partial<StoredUser>): string;
   addRun(run: SeedRun): number;
-  /** Forgets every run, user, fault and request. */
+  /** Forgets every run, user, verdict, fault and request. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -103,6 +116,7 @@ export function tokenHash(token: string): string {
 
 const maxBodyBytes = 1 << 20;
 const maxFrames = 5999999;
+const invalidManual = 4;
 const hexPattern = (length: number) => new RegExp(`^[0-9a-f]{${length}}$`);
 const trackIdPattern = hexPattern(64);
 const colorsPattern = /^[0-9a-fA-F]{24}$/;
@@ -170,6 +184,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
   const verifyBatchSize = options.verifyBatchSize ?? 10;
   const runs = new Map<number, StoredRun>();
   const users = new Map<string, StoredUser>();
+  const verdicts: StoredVerdict[] = [];
   /** The current best run id per "trackId|userId". */
   const bests = new Map<string, number>();
   const requests: ReceivedRequest[] = [];
@@ -180,7 +195,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
   function user(userId: string): StoredUser {
     let entry = users.get(userId);
     if (!entry) {
-      entry = { name: 'Anonymous', carColors: '555555555555555555555555', isVerifier: false };
+      entry = { name: 'Anonymous', carColors: '555555555555555555555555', isVerifier: false, isAdmin: false };
       users.set(userId, entry);
     }
     return entry;
@@ -273,7 +288,8 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
       }
       case 'GET user': {
         const found = users.get(tokenHash(required(params, 'userToken')));
-        return [200, JSON.stringify(found ? { name: found.name, carColors: found.carColors, isVerifier: found.isVerifier } : null)];
+        const isVerifier = found ? found.isVerifier || found.isAdmin : false;
+        return [200, JSON.stringify(found ? { name: found.name, carColors: found.carColors, isVerifier } : null)];
       }
       case 'POST user': {
         const token = required(params, 'userToken');
@@ -292,19 +308,27 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
         const trackId = params.get('trackId');
         const maxAllowed = requiredInteger(params, 'maxFrames', 0);
         const wantEstimate = requiredBoolean(params, 'getEstimatedRemaining');
-        let verdicts: unknown;
+        let list: unknown;
         try {
-          verdicts = JSON.parse(required(params, 'recordings'));
+          list = JSON.parse(required(params, 'recordings'));
         } catch {
           throw new BadRequest('bad recordings');
         }
-        if (!Array.isArray(verdicts)) throw new BadRequest('bad recordings');
-        if (!users.get(userId)?.isVerifier) return [403, ''];
-        for (const verdict of verdicts) {
+        if (!Array.isArray(list)) throw new BadRequest('bad recordings');
+        const judge = users.get(userId);
+        if (!judge || !(judge.isVerifier || judge.isAdmin)) return [403, ''];
+        const accepted: StoredVerdict[] = [];
+        for (const verdict of list) {
           const { id, verifiedState } = (verdict ?? {}) as { id?: unknown; verifiedState?: unknown };
-          if (!Number.isSafeInteger(id) || ![1, 2, 4].includes(verifiedState as number)) throw new BadRequest('bad verdict');
-          const run = runs.get(id as number);
-          if (run) run.verifiedState = verifiedState as number;
+          if (!Number.isSafeInteger(id) || ![1, 2, invalidManual].includes(verifiedState as number)) throw new BadRequest('bad verdict');
+          // Only an admin invalidates by hand; a plain verifier asking for it is refused as a whole.
+          if (verifiedState === invalidManual && !judge.isAdmin) return [403, ''];
+          accepted.push({ id: id as number, verifiedState: verifiedState as number, userId });
+        }
+        for (const verdict of accepted) {
+          const run = runs.get(verdict.id);
+          if (run) run.verifiedState = verdict.verifiedState;
+          verdicts.push(verdict);
         }
         const pending = [...bests.values()]
           .map((id) => runs.get(id)!)
@@ -342,7 +366,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
       case 'GET __control/requests':
         return [200, JSON.stringify(requests)];
       case 'GET __control/state':
-        return [200, JSON.stringify({ runs: [...runs.values()], users: Object.fromEntries(users) })];
+        return [200, JSON.stringify({ runs: [...runs.values()], users: Object.fromEntries(users), verdicts })];
       default:
         return [404, ''];
     }
@@ -441,6 +465,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
     requests,
     runs,
     users,
+    verdicts,
     setFaults(rules) {
       faults = rules.map((rule) => ({ ...rule }));
     },
@@ -450,6 +475,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
       if (fields.name !== undefined) entry.name = fields.name;
       if (fields.carColors !== undefined) entry.carColors = fields.carColors;
       if (fields.isVerifier !== undefined) entry.isVerifier = fields.isVerifier;
+      if (fields.isAdmin !== undefined) entry.isAdmin = fields.isAdmin;
       return userId;
     },
     addRun(run) {
@@ -463,6 +489,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
       runs.clear();
       users.clear();
       bests.clear();
+      verdicts.length = 0;
       requests.length = 0;
       faults = [];
       nextId = 1;
