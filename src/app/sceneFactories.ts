@@ -3,6 +3,7 @@
 // `notBuilt` line with `new XxxScene(services, { ... })`.
 import type { Scene } from '../core/Scene';
 import { EditorScene } from '../editor/EditorScene';
+import { AdminScene } from '../menus/AdminScene';
 import { CarCustomizationScene } from '../menus/CarCustomizationScene';
 import { MainMenuScene } from '../menus/MainMenuScene';
 import type { CarRecording } from '../racing/CarRecording';
@@ -40,7 +41,7 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
           openGame: s.openGame,
           openReplayViewer: s.openReplayViewer,
           openVerifier: null,
-          openAdmin: null,
+          openAdmin: s.openAdmin,
         },
       });
     },
@@ -60,6 +61,6 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
     makeReplayViewer: (trackMetadata, trackData, category, replays, onBack) =>
       new ReplayViewerScene(services, { trackMetadata, trackData, category, replays, onBack }),
     makeVerifier: () => notBuilt('VerifierScene'),
-    makeAdmin: () => notBuilt('AdminScene'),
+    makeAdmin: (userToken, onExit) => new AdminScene(services, { userToken, onExit }),
   };
 }

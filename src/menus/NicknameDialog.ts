@@ -23,7 +23,7 @@ export interface NicknameDialogArguments {
   onDelete: (nickname: string) => void;
   onExport: (nickname: string, token: string) => void;
   onOk: (nickname: string) => void;
-  /** Without these two the verifier buttons never appear and the server is not asked. */
+  /** Each gives its button to verifier accounts; without both the server is not asked. */
   onVerifier?: (token: string) => void;
   onAdmin?: (token: string) => void;
 }
@@ -78,7 +78,7 @@ export class NicknameDialog {
 
     if (profile) {
       const { onVerifier, onAdmin } = callbacks;
-      if (onVerifier && onAdmin) this.askForVerifier(profile.token, onVerifier, onAdmin);
+      if (onVerifier || onAdmin) this.askForVerifier(profile.token, onVerifier, onAdmin);
       this.userTokenLine = element('div', 'nickname-user-token', get('User ID') + ': ' + profile.tokenHash);
       this.ui.appendChild(this.userTokenLine);
     }
@@ -113,7 +113,7 @@ export class NicknameDialog {
     this.input.setSelectionRange(caret, caret);
   }
 
-  private askForVerifier(token: string, onVerifier: (token: string) => void, onAdmin: (token: string) => void): void {
+  private askForVerifier(token: string, onVerifier?: (token: string) => void, onAdmin?: (token: string) => void): void {
     this.services.apiClient.getUser(token).then(
       (answer) => {
         if (!answer?.isVerifier || this.disposed) return;
@@ -122,7 +122,7 @@ export class NicknameDialog {
           ['Verifier', onVerifier],
           ['Admin', onAdmin],
         ] as const) {
-          container.appendChild(clickButton(this.services.audioManager, 'button', () => action(token))).textContent = label;
+          if (action) container.appendChild(clickButton(this.services.audioManager, 'button', () => action(token))).textContent = label;
         }
         this.adminButtonContainer = container;
         this.ui.appendChild(container);

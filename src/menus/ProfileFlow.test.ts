@@ -274,6 +274,20 @@ describe('profile selection and nickname dialog', () => {
       expect(document.querySelectorAll('.nickname-admin-button-container').length).toBe(0);
     }
   });
+
+  it('offers a verifier only the tools this build has', async () => {
+    const { flow, slots, q, serverUsers, profiles, hooks, click } = await setup();
+    const token = profiles.getCurrentUserProfile().token;
+    serverUsers.set(token, { name: 'V', carColors: serverColors, isVerifier: true });
+    hooks.openAdmin = vi.fn();
+    flow.open();
+    slots()[0].click();
+    await vi.waitFor(() => expect(q('.nickname-admin-button-container')).not.toBeNull());
+    expect([...q('.nickname-admin-button-container')!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Admin']);
+    click('.nickname-admin-button-container .button');
+    expect(hooks.openAdmin).toHaveBeenCalledWith(token);
+    expect(hooks.showMainMenu).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('token import', () => {
