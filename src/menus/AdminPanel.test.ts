@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { sha256Hex } from '../core/userToken';
 import type { LeaderboardEntry, LeaderboardPage, RecordingVerdict, VerifyRecordingsResult } from '../online/ApiClient';
 import { CarColors } from '../racing/CarColors';
@@ -34,7 +34,7 @@ class ScriptedApi {
 
   /** Answers the newest page request with entries made from (name, frames, state). */
   async answerPage(entries: [string, number, number][], which = this.pages.length - 1): Promise<void> {
-    this.pages[which].answer.resolve({ total: entries.length, entries: entries.map(([name, frames, state], i) => entry(i + 1, name, frames, state)), userEntry: null });
+    this.pages[which].answer.resolve({ total: entries.length, entries: entries.map(([name, frames, state], i) => entry(i + 1, name, frames, state)), userEntry: undefined });
     await flush();
   }
 }
@@ -47,8 +47,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let api: ScriptedApi;
 let messageBox: ScriptedMessageBox;
-let audio: { playUIClick: ReturnType<typeof vi.fn> };
-let onExit: ReturnType<typeof vi.fn>;
+let audio: { playUIClick: Mock<() => void> };
+let onExit: Mock<() => void>;
 let warnings: unknown[];
 
 function services(): AdminPanelServices {
@@ -95,8 +95,8 @@ beforeEach(() => {
   document.body.appendChild(ui);
   api = new ScriptedApi();
   messageBox = new ScriptedMessageBox();
-  audio = { playUIClick: vi.fn() };
-  onExit = vi.fn();
+  audio = { playUIClick: vi.fn<() => void>() };
+  onExit = vi.fn<() => void>();
   warnings = [];
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(...args));
 });
