@@ -44,5 +44,8 @@ export const SLOPE_GRADIENT = 0.5;
 export const PILLAR_WIDTH = 3;
 export const PILLAR_FOOT_WIDTH = 4.2;
 export const PILLAR_FOOT_HEIGHT = 0.6;
-/** Arms of branched pillars stand this far from the pillar's centre. */
-export const BRANCH_OFFSET = 7.5;
+/**
+ * Arms of branched pillars stand this far from the pillar's centre: one tile, so that, like every other
+ * column, they stand on a corner of the tile grid and meet the columns of parts placed above or below.
+ */
+export const BRANCH_OFFSET = TILE;

@@ -8,6 +8,7 @@ import { TrackEnvironment } from '../../src/track/TrackEnvironment';
 import { communityTrackFiles, officialTrackFiles } from '../../src/track/TrackLibrary';
 import { communityTracks } from './communityTracks';
 import { officialTracks } from './officialTracks';
+import { footprintRelation, placedPillarEnds, type ColumnEnd } from '../models/pillarColumnEnds';
 import { buildShippedTrack } from './shippedTrack';
 
 beforeAll(() => initDeterministicMath());
@@ -67,4 +68,29 @@ describe('shipped tracks', () => {
     const checkpoints = officialTracks.map((t) => buildShippedTrack(t).checkpoints);
     expect(Math.max(...checkpoints)).toBeGreaterThanOrEqual(5);
   });
+
+  it.each(groups.flatMap(([folder, tracks]) => tracks.map((track) => [folder, track.file, track] as const)))(
+    '%s/%s stands every bare column end squarely on the one below and carries every open column top',
+    (_folder, _file, track) => {
+      const bottoms: ColumnEnd[] = [];
+      const tops: ColumnEnd[] = [];
+      buildShippedTrack(track).trackData.forEachPart((x, y, z, id, rotation, rotationAxis) => {
+        const ends = placedPillarEnds(id, x, y, z, rotation, rotationAxis);
+        bottoms.push(...ends.bottoms.filter((e) => e.kind === 'column'));
+        tops.push(...ends.tops);
+      });
+      const at = (e: ColumnEnd) => `${e.minX},${e.y},${e.minZ}`;
+      const problems: string[] = [];
+      for (const b of bottoms) {
+        const under = tops.filter((t) => t.y === b.y && footprintRelation(b, t) !== 'apart');
+        if (!under.some((t) => footprintRelation(b, t) === 'equal' || (t.kind === 'slab' && footprintRelation(b, t) === 'inside'))) {
+          problems.push(`column end at ${at(b)} stands on ${under.length === 0 ? 'nothing' : under.map(at).join(' and ') + ' off centre'}`);
+        }
+      }
+      for (const t of tops.filter((e) => e.kind === 'column')) {
+        if (!bottoms.some((b) => b.y === t.y && footprintRelation(b, t) === 'equal')) problems.push(`column top at ${at(t)} ends open`);
+      }
+      expect(problems.slice(0, 5)).toEqual([]);
+    },
+  );
 });

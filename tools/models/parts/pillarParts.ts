@@ -83,15 +83,18 @@ const single = (ends: PillarEnds, base = 0): NodeBuilder => () => {
 
 /** Underside of the steady slope's deck at a point: the pillar under a slope reaches up to it. */
 const slopeUnderside = (_x: number, z: number) => SLOPE_GRADIENT * (T - z);
-const SLOPE_COLUMN_Z = -TILE / 2;
 
+/**
+ * The column under a slope stands on the part's origin, the grid corner every plain pillar is centred on,
+ * so that the pillars placed under the slope at the same x and z continue it.
+ */
 function underSlope(foot: boolean): NodeBuilder {
   return () => {
     const b = new MeshBuilder();
     const f = PILLAR_FOOT_HEIGHT;
-    if (foot) slab(b, 0, SLOPE_COLUMN_Z, 0, f);
-    column(b, 0, SLOPE_COLUMN_Z, foot ? f : 0, (x, z) => slopeUnderside(x, z) - f);
-    slab(b, 0, SLOPE_COLUMN_Z, (x, z) => slopeUnderside(x, z) - f, slopeUnderside);
+    if (foot) slab(b, 0, 0, 0, f);
+    column(b, 0, 0, foot ? f : 0, (x, z) => slopeUnderside(x, z) - f);
+    slab(b, 0, 0, (x, z) => slopeUnderside(x, z) - f, slopeUnderside);
     return b;
   };
 }
