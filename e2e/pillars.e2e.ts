@@ -20,14 +20,14 @@ async function openTrackPage(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).trackPage.ready);
 }
 
-/** Stacks from the ground up, each [x, z, rotation, ids from level 0 (−1 for none)], in two rows for two pictures. */
-const stackRows: [number, number, number, TrackPartId[]][][] = [
+/** Stacks from the ground up, each [x, z, rotation, ids from level 0 (null for none)], in two rows for two pictures. */
+const stackRows: [number, number, number, (TrackPartId | null)[]][][] = [
   [
     [0, 0, 0, [TrackPartId.PillarBottom, TrackPartId.PillarMiddle, TrackPartId.PillarTop]],
     [5, 0, 1, [TrackPartId.PillarBottom, TrackPartId.PillarMiddle, TrackPartId.SlopePillar]],
     [12, 0, 0, [TrackPartId.PillarBottom, TrackPartId.PillarBranch1, TrackPartId.PillarBranch1Middle]],
     // A slope's pillar head on the arm of the branched pillar beside it.
-    [12, -1, 1, [-1, -1, -1, TrackPartId.SlopePillar]],
+    [12, -1, 1, [null, null, null, TrackPartId.SlopePillar]],
   ],
   [
     [0, 20, 0, [TrackPartId.PillarBranch5Bottom, TrackPartId.PillarBranch5Middle, TrackPartId.PillarBranch5Top]],
@@ -47,7 +47,7 @@ browserDescribe('pillars', () => {
       page.track.clear();
       for (const [x, z, rotation, ids] of stacks) {
         ids.forEach((id, level) => {
-          if (id >= 0) page.track.setPart(x, level, z, id, rotation, 0, 0);
+          if (id !== null) page.track.setPart(x, level, z, id, rotation, 0, 0);
         });
       }
       page.track.generateMeshes();
@@ -56,7 +56,7 @@ browserDescribe('pillars', () => {
       for (const label of page.renderer.scene.children.filter((o: any) => o.name === 'CheckpointOrderLabel')) label.removeFromParent();
       return page.track.getTrackData().getParts().length;
     }, stacks);
-    expect(parts).toBe(stacks.flatMap(([, , , ids]) => ids.filter((id) => id >= 0)).length);
+    expect(parts).toBe(stacks.flatMap(([, , , ids]) => ids.filter((id) => id !== null)).length);
     for (const [row, stacks] of stackRows.entries()) {
       const z = stacks[0]![1] * 5;
       for (const [view, yaw] of [['front', 25], ['side', 65]] as const) {

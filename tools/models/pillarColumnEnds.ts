@@ -119,7 +119,7 @@ function turn(end: ColumnEnd, rotation: number, rotationAxis: RotationAxis): Col
 const turned = new Map<string, PillarEnds>();
 
 /** The column ends of a part placed on the grid, in world units. Only upright parts stand on pillars. */
-export function placedPillarEnds(id: TrackPartId, x: number, y: number, z: number, rotation: number, rotationAxis = RotationAxis.YPositive): PillarEnds {
+export function placedPillarEnds(id: TrackPartId, x: number, y: number, z: number, rotation: number, rotationAxis: RotationAxis = RotationAxis.YPositive): PillarEnds {
   const key = `${id}|${rotation}|${rotationAxis}`;
   let ends = turned.get(key);
   if (!ends) {
