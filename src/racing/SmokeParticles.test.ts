@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
-import { SmokeParticles } from './SmokeParticles';
+import { SmokeParticles, smokeMaterial, smokeThinning } from './SmokeParticles';
 
 function smoke() {
   const scene = new THREE.Scene();
@@ -63,5 +63,37 @@ describe('SmokeParticles', () => {
     expect([particles.particleCount, mesh.count]).toEqual([0, 0]);
     particles.dispose();
     expect(scene.children).toHaveLength(0);
+  });
+
+  it('thins each puff out as it grows: full at birth, about a fifth at three times the size', () => {
+    const { particles, mesh } = smoke();
+    particles.spawn(0, 0, 0);
+    particles.update(0.001);
+    particles.spawn(0, 0, 0);
+    particles.update(0.25);
+    const thinning = mesh.geometry.getAttribute('smokeThinning');
+    // Newest first: the second puff is 0.25 s old (size 1), the first a little older.
+    expect(thinning.getX(0)).toBeCloseTo(0.5 ** 1.5, 6);
+    expect(thinning.getX(1)).toBeLessThan(0.5 ** 1.5);
+    expect(smokeThinning(0.5)).toBe(1);
+    expect(smokeThinning(1.5)).toBeCloseTo(0.19, 2);
+  });
+
+  it('draws with a lit, fogged material that blends over the scene without writing depth', () => {
+    const material = smokeMaterial();
+    expect(material).toBeInstanceOf(THREE.MeshLambertMaterial);
+    expect(material).toMatchObject({ opacity: 0.3, transparent: true, depthWrite: false, fog: true, blending: THREE.NormalBlending });
+    // The hook finds its places in the lit shader: the thinning reaches the alpha, the light falls as on a level surface.
+    const shader = { vertexShader: THREE.ShaderLib.lambert.vertexShader, fragmentShader: THREE.ShaderLib.lambert.fragmentShader, uniforms: {} };
+    material.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, {} as THREE.WebGLRenderer);
+    expect(shader.vertexShader).toContain('vSmokeThinning = smokeThinning;');
+    expect(shader.fragmentShader).toContain('diffuseColor.a *= vSmokeThinning;');
+    expect(shader.fragmentShader).toContain('normal = normalize((viewMatrix * vec4(0.0, 1.0, 0.0, 0.0)).xyz);');
+    // Every car's smoke shares the square's buffers and the material.
+    const a = smoke().mesh;
+    const b = smoke().mesh;
+    expect(a.material).toBe(b.material);
+    expect(a.geometry.getAttribute('position')).toBe(b.geometry.getAttribute('position'));
+    expect(a.geometry.getAttribute('smokeThinning')).not.toBe(b.geometry.getAttribute('smokeThinning'));
   });
 });

@@ -1,5 +1,7 @@
 // Tyre smoke of one car: short-lived puffs that rise and grow, drawn newest first as up to 256 instances
 // of one square that always faces the camera. The square, the material and the smoke image are shared.
+// The material is lit and fogged like the road the smoke rises from, and each puff thins out as it grows
+// (the same smoke spread over a larger square), so a skid leaves a haze that never hides the car.
 import * as THREE from 'three';
 import type { ResourceLoader } from '../core/ResourceLoader';
 
@@ -24,7 +26,7 @@ const lifetime = 0.5;
 const rise = 15;
 
 let sharedGeometry: THREE.PlaneGeometry | null = null;
-let sharedMaterial: THREE.MeshBasicMaterial | null = null;
+let sharedMaterial: THREE.MeshLambertMaterial | null = null;
 
 function smokeGeometry(): THREE.PlaneGeometry {
   // Turned half about x, so that its face looks along -z: towards the camera once aimed with lookAt.
@@ -32,11 +34,39 @@ function smokeGeometry(): THREE.PlaneGeometry {
   return sharedGeometry;
 }
 
-function smokeMaterial(): THREE.MeshBasicMaterial {
-  sharedMaterial ??= new THREE.MeshBasicMaterial({ color: 0xffffff, opacity: 0.3, transparent: true, depthWrite: false });
-  return sharedMaterial;
+/** The name of the per-instance attribute that thins each puff out. */
+const thinningAttribute = 'smokeThinning';
+
+/**
+ * How much of a puff's opacity is left at a size: the smoke of one puff spreads as it grows, a little less
+ * than over its whole square (it also swells), so a puff at three times its first size keeps about a fifth.
+ */
+export function smokeThinning(size: number): number {
+  const first = 0.5;
+  return (first / size) ** 1.5;
 }
 
+/**
+ * The shared smoke material: lit (so it darkens in shade and takes the sky's tint) and fogged like the scene,
+ * blended over it without writing depth. Its light falls as on a level surface: the squares turn towards
+ * the camera, and lighting their own face would make the smoke flicker from bright to dark as the view turns.
+ */
+export function smokeMaterial(): THREE.MeshLambertMaterial {
+  if (sharedMaterial) return sharedMaterial;
+  const material = new THREE.MeshLambertMaterial({ color: 0xffffff, opacity: 0.3, transparent: true, depthWrite: false });
+  material.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', `#include <common>\nattribute float ${thinningAttribute};\nvarying float vSmokeThinning;`)
+      .replace('#include <begin_vertex>', `#include <begin_vertex>\nvSmokeThinning = ${thinningAttribute};`);
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying float vSmokeThinning;')
+      .replace('#include <normal_fragment_begin>', '#include <normal_fragment_begin>\nnormal = normalize((viewMatrix * vec4(0.0, 1.0, 0.0, 0.0)).xyz);')
+      .replace('#include <alphamap_fragment>', '#include <alphamap_fragment>\ndiffuseColor.a *= vSmokeThinning;');
+  };
+  material.customProgramCacheKey = () => 'smoke-thinning';
+  sharedMaterial = material;
+  return material;
+}
 const zAxis = new THREE.Vector3(0, 0, 1);
 const worldUp = new THREE.Vector3(0, 1, 0);
 
@@ -45,6 +75,7 @@ export class SmokeParticles {
 
   private readonly particles: Particle[] = [];
   private readonly mesh: THREE.InstancedMesh;
+  private readonly thinning: THREE.InstancedBufferAttribute;
   private drawn = 0;
   private readonly matrix = new THREE.Matrix4();
   private readonly look = new THREE.Matrix4();
@@ -77,7 +108,15 @@ export class SmokeParticles {
   }
 
   constructor(private readonly renderer: SmokeRenderer) {
-    this.mesh = new THREE.InstancedMesh(smokeGeometry(), smokeMaterial(), SmokeParticles.maxDrawn);
+    // Each car's mesh has its own geometry object (sharing the square's buffers) to carry its own thinning.
+    const geometry = new THREE.BufferGeometry();
+    const square = smokeGeometry();
+    for (const [name, attribute] of Object.entries(square.attributes)) geometry.setAttribute(name, attribute);
+    geometry.setIndex(square.index);
+    this.thinning = new THREE.InstancedBufferAttribute(new Float32Array(SmokeParticles.maxDrawn), 1);
+    this.thinning.setUsage(THREE.DynamicDrawUsage);
+    geometry.setAttribute(thinningAttribute, this.thinning);
+    this.mesh = new THREE.InstancedMesh(geometry, smokeMaterial(), SmokeParticles.maxDrawn);
     this.mesh.name = 'SmokeParticles';
     this.mesh.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
     this.mesh.count = 0;
@@ -135,8 +174,12 @@ export class SmokeParticles {
       const s = 0.5 + 2 * (lifetime - p.lifetime);
       this.matrix.compose(this.position, this.turn, this.size.set(s, s, s));
       this.mesh.setMatrixAt(k, this.matrix);
+      this.thinning.setX(k, smokeThinning(s));
     }
-    if (changed || count > 0) this.mesh.instanceMatrix.needsUpdate = true;
+    if (changed || count > 0) {
+      this.mesh.instanceMatrix.needsUpdate = true;
+      this.thinning.needsUpdate = true;
+    }
   }
 
   clear(): void {
@@ -146,6 +189,8 @@ export class SmokeParticles {
   }
 
   dispose(): void {
+    // Only this car's geometry object goes; the square's buffers stay shared.
+    this.mesh.geometry.dispose();
     this.mesh.dispose();
     this.renderer.scene.remove(this.mesh);
   }

@@ -60,11 +60,40 @@ describe('images', () => {
     expect(meta).toMatchObject({ format, width, height, channels });
   });
 
-  it('makes the smoke a soft round puff: clear at the edges, dense in the middle', async () => {
+  it('makes the smoke a soft, faint puff: clear at the edges, densest in the middle, falling off smoothly', async () => {
     const { data, info } = await sharp(pub('images/smoke.png')).raw().toBuffer({ resolveWithObject: true });
-    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
-    for (const [x, y] of [[0, 0], [127, 0], [0, 127], [127, 127], [64, 0], [0, 64]]) expect(alpha(x, y), `${x},${y}`).toBe(0);
-    expect(alpha(64, 64)).toBeGreaterThan(128);
+    const size = info.width;
+    const alpha = (x: number, y: number) => data[(y * size + x) * 4 + 3] / 255;
+    // Mean alpha of rings of the radius, from the middle out to the square's edge.
+    const rings = Array.from({ length: 10 }, () => ({ sum: 0, count: 0 }));
+    let peak = 0;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const r = (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) / size) * 2;
+        peak = Math.max(peak, alpha(x, y));
+        if (r >= 1) {
+          expect(alpha(x, y), `${x},${y} outside the circle`).toBe(0);
+          continue;
+        }
+        const ring = rings[Math.floor(r * 10)];
+        ring.sum += alpha(x, y);
+        ring.count++;
+      }
+    }
+    const means = rings.map((ring) => ring.sum / ring.count);
+    // Low alpha: one puff is a veil, not a blob.
+    expect(peak).toBeLessThan(0.5);
+    expect(means[0]).toBeGreaterThan(0.3);
+    // Falls off ring by ring, and by no more than half the middle's density from one ring to the next (no hard edge).
+    for (let i = 1; i < means.length; i++) {
+      expect(means[i], `ring ${i}`).toBeLessThan(means[i - 1]);
+      expect(means[i - 1] - means[i], `step into ring ${i}`).toBeLessThan(means[0] / 2);
+    }
+    expect(means[9]).toBeLessThan(0.005);
+    // Grey, not white: the lit material makes it bright in the sun.
+    const middle = ((size / 2) * size + size / 2) * 4;
+    expect(data[middle]).toBeLessThan(235);
+    expect(data[middle]).toBeGreaterThan(180);
   });
 
   it('gives the cloud texture clear sky and cloud, and lets it tile', async () => {

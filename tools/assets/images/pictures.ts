@@ -151,7 +151,14 @@ export function carPlaceholder(): string {
   );
 }
 
-/** RGBA pixels of the smoke puff: white, with a soft round alpha broken up by noise. */
+/** The densest alpha of the smoke puff, at its middle: one puff is a faint veil, many make a cloud. */
+export const smokePeakAlpha = 0.42;
+
+/**
+ * RGBA pixels of the smoke puff: a light grey whose alpha falls off softly from the middle (a bell curve that
+ * reaches 0 well inside the square, so no edge shows), broken up a little by noise into wisps. The grey is
+ * the smoke's albedo: the lit material brightens it in the sun and dims it in shade.
+ */
 export function smokePixels(size: number): Uint8Array {
   const noise = fractalNoise(4, 4, 31);
   const out = new Uint8Array(size * size * 4);
@@ -159,14 +166,14 @@ export function smokePixels(size: number): Uint8Array {
     for (let x = 0; x < size; x++) {
       const u = (x + 0.5) / size;
       const v = (y + 0.5) / size;
-      const dx = u - 0.5;
-      const dy = v - 0.5;
-      const r = Math.sqrt(dx * dx + dy * dy) * 2;
+      const r = Math.hypot(u - 0.5, v - 0.5) * 2;
       const n = noise(u, v);
-      const edge = Math.max(0, 1 - r / (0.78 + 0.22 * n));
-      const alpha = Math.pow(edge, 1.6) * (0.7 + 0.5 * n);
+      // A bell of the radius with its tail taken smoothly to 0 at r = 0.92.
+      const bell = Math.exp(-4.5 * r * r);
+      const tail = Math.max(0, Math.min(1, (0.92 - r) / 0.3));
+      const alpha = smokePeakAlpha * bell * tail * tail * (3 - 2 * tail) * (0.78 + 0.3 * n);
       const i = (y * size + x) * 4;
-      const shade = 235 + Math.round(20 * n);
+      const shade = 206 + Math.round(18 * n);
       out[i] = shade;
       out[i + 1] = shade;
       out[i + 2] = shade;
