@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import '../../src/core/styles/page.css';
 import { AudioManager } from '../../src/core/AudioManager';
+import { FpsCounter } from '../../src/core/FpsCounter';
 import type { Renderer } from '../../src/core/Renderer';
 import { ResourceLoader } from '../../src/core/ResourceLoader';
 import { SettingName, SettingsManager } from '../../src/core/SettingsManager';
@@ -15,13 +16,17 @@ import { FrameTime } from '../../src/racing/FrameTime';
 import { CheckpointCounter } from '../../src/racing/hud/CheckpointCounter';
 import { GameToolbar } from '../../src/racing/hud/GameToolbar';
 import { GhostLoadingUI } from '../../src/racing/hud/GhostLoadingUI';
+import { InputVisualizer } from '../../src/racing/hud/InputVisualizer';
 import type { HudCar } from '../../src/racing/hud/hudElements';
 import { PauseScreen } from '../../src/racing/hud/PauseScreen';
+import { PreviewToolbar } from '../../src/racing/hud/PreviewToolbar';
+import { ReplayTimeBar } from '../../src/racing/hud/ReplayTimeBar';
 import { ResetHint } from '../../src/racing/hud/ResetHint';
 import { SpectatorCamera } from '../../src/racing/hud/SpectatorCamera';
 import { SpeedometerDisplay } from '../../src/racing/hud/SpeedometerDisplay';
 import { TimeAnnouncer } from '../../src/racing/hud/TimeAnnouncer';
 import { TimerDisplay } from '../../src/racing/hud/TimerDisplay';
+import { TouchControls } from '../../src/racing/TouchControls';
 import type { CarState } from '../../src/racing/simulation/SimulationMessage';
 
 // Shipped files lie at the site's root; the elements name them relative to the page, as the game does.
@@ -97,11 +102,25 @@ let hud: {
   timer: TimerDisplay;
   toolbar: GameToolbar;
 } | null = null;
+/** The replay viewer's HUD, made as the viewer makes it. */
+let replayHud: { dispose(): void }[] = [];
 let announcer: TimeAnnouncer | null = null;
 let pauseScreen: PauseScreen | null = null;
 let loadingFraction = 0.37;
 
+// The race's pads and buttons, made once like the race scene's and shown in touch mode.
+const touchControls = new TouchControls(
+  { up: false, right: false, down: false, left: false },
+  { playUIClick: () => log.push('click') },
+  settings,
+  () => {},
+  () => {},
+  () => {},
+);
+const fpsCounter = new FpsCounter();
+
 const applyTouchMode = (touch: boolean) => {
+  touchControls.setEnabled(touch);
   if (!hud) return;
   const override = touch ? true : null;
   hud.loading.setOverridePosition(override);
@@ -149,7 +168,31 @@ const test = {
     applyTouchMode(touchModeDetector.touchEnabled);
     frame(0);
   },
+  /** The replay viewer's HUD over a followed car of the given state: time bar, bar, arrows, speed and time. */
+  showReplayHud(changes: Partial<ScriptedCar> = {}) {
+    test.hideHud();
+    Object.assign(state, changes);
+    const audio = { playUIClick: () => log.push('click') };
+    const speedometer = new SpeedometerDisplay(settings);
+    speedometer.setOverridePosition(false);
+    const timer = new TimerDisplay(localization, settings, true);
+    timer.nickname = 'Rival';
+    timer.setOverridePosition(false);
+    const arrows = new InputVisualizer();
+    arrows.update({ up: true, right: false, down: false, left: true });
+    speedometer.update(car);
+    timer.update(car);
+    replayHud = [
+      new ReplayTimeBar(audio, new FrameTime(62000), [new FrameTime(20000), new FrameTime(41000)], () => {}, false),
+      new PreviewToolbar(audio, localization, () => log.push('back'), () => log.push('switch')),
+      arrows,
+      speedometer,
+      timer,
+    ];
+  },
   hideHud() {
+    for (const element of replayHud) element.dispose();
+    replayHud = [];
     if (!hud) return;
     for (const element of Object.values(hud)) element.dispose();
     hud = null;
@@ -170,6 +213,13 @@ const test = {
     if (!hud) return;
     hud.timer.showCheckpointTime(new FrameTime(state.frames), bestSplit === null ? null : new FrameTime(bestSplit));
     if (bestSpeedKmh !== null) hud.speedometer.showCheckpointSpeed(state.speedKmh, bestSpeedKmh);
+  },
+  /** Shows the frame counter after a steady second of 64 frames (hidden again with false). */
+  showFps(shown = true) {
+    if (!shown) return fpsCounter.hide();
+    fpsCounter.show();
+    // A 64th of a second adds up exactly, so each call ends one whole second.
+    for (let i = 0; i < 64; i++) fpsCounter.update(1 / 64);
   },
   setToolbarVisible(visible: boolean) {
     hud?.toolbar.setVisible(visible);

@@ -49,11 +49,16 @@ export function makeIconButton(
   return button;
 }
 
-/** Empties the element and writes one span per character, so that fixed-width digits never shift. */
+/**
+ * Empties the element and writes one span per character, so that fixed-width digits never shift. The colon
+ * and the point of a time carry the class "separator": they never change, so they keep the font's own narrow
+ * width instead of a digit's cell.
+ */
 export function writeCharacterSpans(element: HTMLElement, text: string): HTMLSpanElement[] {
   const spans: HTMLSpanElement[] = [];
   for (const character of text) {
     const span = document.createElement('span');
+    if (character === ':' || character === '.') span.className = 'separator';
     span.textContent = character;
     spans.push(span);
   }

@@ -365,12 +365,20 @@ function lowerCase(): Record<string, GlyphDesign> {
 
 // ---------------------------------------------------------------- figures
 
-export const figureWidth = 520;
+/**
+ * Figures are tabular: one advance for all ten, narrower than the capitals, so that the HUD can set times and
+ * speeds in cells of one figure's width (1ch) and a run of digits keeps the gaps of ordinary text.
+ */
+export const figureWidth = 460;
+const figureSideBearing = 45;
+/** The advance of every figure, which a plus or minus sign in front of a number matches too. */
+export const figureAdvance = figureWidth + 2 * figureSideBearing;
 
 function figures(): Record<string, GlyphDesign> {
   const g: Record<string, GlyphDesign> = {};
   const w = figureWidth;
   const M = 345;
+  const design = (width: number, shape: Shape) => ({ width, shape, left: figureSideBearing, right: figureSideBearing });
   g['0'] = design(w, ring(h, B, w - h, T, cut));
   {
     const cx = w / 2 + 50;
@@ -469,7 +477,8 @@ function symbols(): Record<string, GlyphDesign> {
     g.asterisk.shape = clip(g.asterisk.shape, 0, cy - 190, w, cy + 190);
   }
   {
-    const w = 500;
+    // As wide as a figure, so that a signed time keeps its digits in place when the sign flips.
+    const w = figureAdvance - 2 * sideBearing;
     const cy = 300;
     g.plus = design(w, union(P([0, cy], [w, cy]), P([w / 2, cy - w / 2], [w / 2, cy + w / 2])));
   }

@@ -1,0 +1,342 @@
+// Where the frame counter stands among the race HUD, and how the HUD's numbers are spaced, measured in Chromium.
+import { describe, expect, it, beforeAll } from 'vitest';
+import { PNG } from 'pngjs';
+import { browserDescribe, guardedPage, launch, openTestPage, saveScreenshot, type GuardedPage, type Page } from './harness';
+
+const call = <T>(page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (window as any).__test[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
+
+interface Box {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The on-screen boxes of the frame counter and of every shown HUD element and touch control. */
+async function layoutBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate(() => {
+    const selectors: Record<string, string> = {
+      fps: '#ui > .debug',
+      counter: '#ui > .checkpoint',
+      'timer record': '.timer > .left',
+      'timer current': '.timer > .center',
+      'timer difference': '.timer > .right',
+      speedometer: '.speedometer .box',
+      'checkpoint speed': '.speedometer .checkpoint-speed',
+      toolbar: '.game-toolbar',
+      loading: '.ghost-loading-ui',
+      'left pads': '.touch-controls .left-container',
+      'right pads': '.touch-controls .right-container',
+      'camera button': '.touch-controls > .camera',
+      'reset button': '.touch-controls > .reset',
+      'time bar': '.time-bar',
+      'replay toolbar': '.preview-toolbar',
+      'input arrows': '.input-visualizer',
+    };
+    return Object.entries(selectors).flatMap(([name, selector]) => {
+      const element = document.querySelector(selector);
+      if (!element) return [];
+      const r = element.getBoundingClientRect();
+      return r.width > 0 ? [{ name, x: r.x, y: r.y, width: r.width, height: r.height }] : [];
+    });
+  });
+}
+
+const overlap = (a: Box, b: Box) => !(a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y);
+
+/** Every box that the frame counter covers, or that lies outside the window. */
+function fpsClashes(boxes: Box[], width: number, height: number): string[] {
+  const fps = boxes.find((b) => b.name === 'fps');
+  if (!fps) return ['no frame counter'];
+  const clashes = boxes.filter((b) => b !== fps && overlap(fps, b)).map((b) => 'covers the ' + b.name);
+  if (fps.x < 0 || fps.y < 0 || fps.x + fps.width > width + 0.5 || fps.y + fps.height > height + 0.5) clashes.push('leaves the window');
+  return clashes;
+}
+
+const positions = ['bottom', 'top', 'off'] as const;
+/** Every combination of the three HUD position settings. */
+const combinations = positions.flatMap((checkpoints) =>
+  positions.flatMap((timer) => positions.map((speedometer) => ({ checkpoints, timer, speedometer }))),
+);
+type Combination = (typeof combinations)[number];
+const label = (c: Combination) => `checkpoints ${c.checkpoints}, timer ${c.timer}, speedometer ${c.speedometer}`;
+
+async function showRace(page: Page, c: Combination): Promise<void> {
+  await call(page, 'showHud', {
+    record: 62000,
+    nickname: 'Rival',
+    settings: [
+      ['Checkpoints', c.checkpoints],
+      ['Timer', c.timer],
+      ['Speedometer', c.speedometer],
+    ],
+  });
+  await call(page, 'drive', { started: true, frames: 45230, speedKmh: 187.4, nextCheckpointIndex: 1 });
+  await call(page, 'checkpoint', 44800, 201);
+  await call(page, 'setToolbarVisible', true);
+  await call(page, 'showFps');
+}
+
+async function openHud(page: Page): Promise<void> {
+  await openTestPage(page, 'hud');
+  await page.waitForFunction(() => (window as any).__ready === true);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** Runs every combination and collects where the frame counter lands on something. */
+async function clashesOverAllCombinations(page: Page, width: number, height: number, shots: (c: Combination) => string | null) {
+  const found: string[] = [];
+  for (const c of combinations) {
+    await showRace(page, c);
+    const shot = shots(c);
+    if (shot) await saveScreenshot(page, shot);
+    for (const clash of fpsClashes(await layoutBoxes(page), width, height)) found.push(`${label(c)}: the frame counter ${clash}`);
+  }
+  return found;
+}
+
+/** The combinations worth a look: the defaults, the counter up with the rest down, and everything up. */
+const shotFor = (c: Combination, size: string) =>
+  c.timer === c.speedometer && c.timer !== 'off' && (c.checkpoints === c.timer || c.checkpoints === 'top')
+    ? `hud-fps-checkpoints-${c.checkpoints}-hud-${c.timer}-${size}`
+    : null;
+
+browserDescribe('frame counter among the race HUD', () => {
+  for (const size of [
+    { width: 1280, height: 720 },
+    { width: 844, height: 390 },
+    { width: 1024, height: 768 },
+  ]) {
+    it(`has a place of its own at every HUD position setting at ${size.width}x${size.height}`, async () => {
+      const guarded = await guardedPage(await launch(size));
+      await openHud(guarded.page);
+      const tag = `${size.width}x${size.height}`;
+      const found = await clashesOverAllCombinations(guarded.page, size.width, size.height, (c) =>
+        size.width === 1280 ? shotFor(c, tag) : null,
+      );
+      expect(found.join('\n')).toBe('');
+      guarded.assertNoErrors();
+    });
+  }
+
+  it('has a place of its own over the replay viewer’s HUD', async () => {
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 844, height: 390 },
+    ]) {
+      const guarded = await guardedPage(await launch(size));
+      const page = guarded.page;
+      await openHud(page);
+      await call(page, 'showReplayHud', { started: true, frames: 31400, speedKmh: 132 });
+      await call(page, 'showFps');
+      await saveScreenshot(page, `hud-fps-replay-${size.width}x${size.height}`);
+      const boxes = await layoutBoxes(page);
+      expect(boxes.map((b) => b.name)).toEqual(expect.arrayContaining(['time bar', 'replay toolbar', 'input arrows']));
+      expect(fpsClashes(boxes, size.width, size.height)).toEqual([]);
+      guarded.assertNoErrors();
+    }
+  });
+
+  it('has a place of its own in touch mode at every HUD position setting', async () => {
+    const size = { width: 844, height: 390 };
+    const guarded = await guardedPage(await launch({ ...size, hasTouch: true }));
+    const page = guarded.page;
+    await openHud(page);
+    await page.touchscreen.tap(size.width / 2, size.height / 2);
+    const found = await clashesOverAllCombinations(page, size.width, size.height, (c) =>
+      c.checkpoints === 'bottom' && c.timer === 'bottom' && c.speedometer === 'bottom' ? 'hud-fps-touch-844x390' : null,
+    );
+    expect(await page.locator('.game-toolbar').getAttribute('class')).toContain('touch');
+    expect(found.join('\n')).toBe('');
+    guarded.assertNoErrors();
+  });
+});
+
+// ---------------------------------------------------------------------------------------- number spacing
+
+interface Gap {
+  pair: string;
+  /** The narrowest white space between the two characters' ink on any pixel row both cover, in em. */
+  em: number;
+}
+
+/** The ink of one span alone: for each pixel row of the clip, the leftmost and rightmost lit column. */
+type RowInk = ({ left: number; right: number } | null)[];
+
+function rowInk(png: PNG): RowInk {
+  const rows: RowInk = [];
+  for (let y = 0; y < png.height; y++) {
+    let left = -1;
+    let right = -1;
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      // White type on the HUD's dark boxes: a pixel more than half covered is ink.
+      if (Math.min(png.data[i], png.data[i + 1], png.data[i + 2]) > 140) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    }
+    rows.push(left < 0 ? null : { left, right });
+  }
+  return rows;
+}
+
+/**
+ * The gaps between neighbouring characters of one HUD value as the player sees them: each character is
+ * shot alone (the others hidden in place), and the gap of a pair is the narrowest one over the rows both
+ * characters cover, so the slant of the italic and uneven shapes count as they look.
+ */
+async function characterGaps(page: Page, selector: string): Promise<Gap[]> {
+  const setup = await page.evaluate((s) => {
+    const p = document.querySelector(s) as HTMLElement;
+    document.body.classList.add('ink-probing');
+    p.classList.add('ink-probe');
+    const spans = [...p.querySelectorAll('span')];
+    const r = p.getBoundingClientRect();
+    const scale = r.width / p.offsetWidth;
+    const fontPx = parseFloat(getComputedStyle(p).fontSize) * scale;
+    return { chars: spans.map((e) => e.textContent ?? ''), x: r.x, y: r.y, width: r.width, height: r.height, fontPx };
+  }, selector);
+  const margin = Math.ceil(setup.fontPx * 0.4);
+  const clip = {
+    x: Math.max(0, Math.floor(setup.x - margin)),
+    y: Math.max(0, Math.floor(setup.y - 2)),
+    width: Math.ceil(setup.width + 2 * margin),
+    height: Math.ceil(setup.height + 4),
+  };
+  const inks: RowInk[] = [];
+  for (let i = 0; i < setup.chars.length; i++) {
+    await page.evaluate(
+      ([s, shown]) => {
+        const spans = [...document.querySelectorAll(`${s} span`)] as HTMLElement[];
+        spans.forEach((e, j) => (e.style.visibility = j === shown ? 'visible' : 'hidden'));
+      },
+      [selector, i] as const,
+    );
+    inks.push(rowInk(PNG.sync.read(await page.screenshot({ clip }))));
+  }
+  await page.evaluate((s) => {
+    for (const e of document.querySelectorAll(`${s} span`)) (e as HTMLElement).style.visibility = '';
+    document.querySelector(s)!.classList.remove('ink-probe');
+    document.body.classList.remove('ink-probing');
+  }, selector);
+  const gaps: Gap[] = [];
+  for (let i = 0; i + 1 < inks.length; i++) {
+    let narrowest = Infinity;
+    inks[i].forEach((a, y) => {
+      const b = inks[i + 1][y];
+      if (a && b) narrowest = Math.min(narrowest, b.left - a.right - 1);
+    });
+    gaps.push({ pair: setup.chars[i] + setup.chars[i + 1], em: narrowest / setup.fontPx });
+  }
+  return gaps;
+}
+
+/** The same text set plainly in the same font and size, as the font itself spaces it. */
+async function naturalGaps(page: Page, selector: string): Promise<Gap[]> {
+  await page.evaluate((s) => {
+    const p = document.querySelector(s) as HTMLElement;
+    const plain = p.cloneNode(true) as HTMLElement;
+    plain.id = 'natural-setting';
+    for (const span of plain.querySelectorAll('span')) span.className = 'natural';
+    p.after(plain);
+    // The value itself may stand within the clip of its plain copy.
+    p.style.visibility = 'hidden';
+  }, selector);
+  const gaps = await characterGaps(page, '#natural-setting');
+  await page.evaluate((s) => {
+    document.getElementById('natural-setting')!.remove();
+    (document.querySelector(s) as HTMLElement).style.visibility = '';
+  }, selector);
+  return gaps;
+}
+
+const fonts = [
+  { name: 'game font', block: false, family: null },
+  // The page's first fallback, where the game's font files cannot be loaded.
+  { name: 'fallback font', block: true, family: null },
+  // Any other sans-serif face a system may put in place.
+  { name: 'system sans-serif', block: true, family: 'DejaVu Sans' },
+] as const;
+
+const values = [
+  { what: 'current time', selector: '.timer .center .time p', text: '00:27.189' },
+  { what: 'record', selector: '.timer .left .time p', text: '01:02.000' },
+  { what: 'difference', selector: '.timer .right .time p', text: '-00:34.811' },
+  { what: 'speed', selector: '.speedometer .value', text: '156' },
+] as const;
+
+browserDescribe('numbers of the HUD', () => {
+  for (const font of fonts) {
+    describe(`in the ${font.name}`, () => {
+      let guarded: GuardedPage;
+      let page: Page;
+
+      beforeAll(async () => {
+        guarded = await guardedPage(await launch({ width: 1280, height: 800 }), [/Failed to load resource/]);
+        page = guarded.page;
+        if (font.block) await page.route(/forced_square\.(woff2?|ttf)$/, (route) => route.abort());
+        await openHud(page);
+        await page.addStyleTag({
+          content:
+            // While a value is probed the painted view goes black and the type plain white.
+            'body.ink-probing #screen { visibility: hidden; }' +
+            '.ink-probe, .ink-probe * { text-shadow: none !important; color: #fff !important; }' +
+            '#natural-setting span { display: inline !important; width: auto !important; position: static !important; }' +
+            (font.family ? `* { font-family: '${font.family}', sans-serif !important; }` : ''),
+        });
+        await call(page, 'showHud', { record: 62000, nickname: 'Rival' });
+        await call(page, 'drive', { started: true, frames: 27189, speedKmh: 156.7, nextCheckpointIndex: 1 });
+        await page.evaluate(() => document.fonts.ready);
+        const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
+        expect(loaded.includes('ForcedSquare')).toBe(!font.block);
+      });
+
+      it('sets the timer and the speedometer as close-ups', async () => {
+        const tag = font.name.replace(/ /g, '-');
+        await page.locator('.timer').screenshot({ path: `e2e/screenshots/hud-type-timer-${tag}.png` });
+        await page.locator('.speedometer').screenshot({ path: `e2e/screenshots/hud-type-speedometer-${tag}.png` });
+        guarded.assertNoErrors();
+      });
+
+      it('keeps every value inside its column, and a long nickname to its column width', async () => {
+        await call(page, 'showHud', { record: 6009999, nickname: 'An uncommonly long nickname for a rival' });
+        await call(page, 'drive', { frames: 6009999 });
+        const fits = await page.evaluate(() =>
+          ['left', 'center', 'right'].map((column) => {
+            const box = document.querySelector(`.timer > .${column}`)!.getBoundingClientRect();
+            const range = document.createRange();
+            range.selectNodeContents(document.querySelector(`.timer > .${column} .time p`)!);
+            const value = range.getBoundingClientRect();
+            return { column, width: box.width, inside: value.left >= box.left + 10 && value.right <= box.right - 10 };
+          }),
+        );
+        expect(await page.locator('.timer .left .time p').textContent()).toBe('100:09.999');
+        expect(fits.map((f) => [f.column, f.inside])).toEqual([
+          ['left', true],
+          ['center', true],
+          ['right', true],
+        ]);
+        if (!font.family) expect(fits[0].width).toBe(220);
+        await call(page, 'showHud', { record: 62000, nickname: 'Rival' });
+        await call(page, 'drive', { started: true, frames: 27189, speedKmh: 156.7, nextCheckpointIndex: 1 });
+      });
+
+      for (const value of values) {
+        it(`spaces the ${value.what} as one number: no characters touch, none stand apart`, async () => {
+          expect((await page.locator(value.selector).textContent())?.replace(/\s/g, '')).toBe(value.text);
+          const gaps = await characterGaps(page, value.selector);
+          const natural = await naturalGaps(page, value.selector);
+          const report = gaps.map((g, i) => `${g.pair} ${g.em.toFixed(3)} (font ${natural[i].em.toFixed(3)})`).join(', ');
+          for (const [i, gap] of gaps.entries()) {
+            expect(gap.em, `${gap.pair} touch: ${report}`).toBeGreaterThanOrEqual(0.05);
+            // A fixed cell may add a little air, never a visible hole or an overlap against the font's own setting.
+            expect(Math.abs(gap.em - natural[i].em), `${gap.pair} spaced unlike the font: ${report}`).toBeLessThanOrEqual(0.06);
+          }
+        });
+      }
+    });
+  }
+});
