@@ -261,11 +261,13 @@ const fonts = [
   { name: 'system sans-serif', block: true, family: 'DejaVu Sans' },
 ] as const;
 
+/** Each value at a car time (against a record of 01:02.000) and speed. */
 const values = [
-  { what: 'current time', selector: '.timer .center .time p', text: '00:27.189' },
-  { what: 'record', selector: '.timer .left .time p', text: '01:02.000' },
-  { what: 'difference', selector: '.timer .right .time p', text: '-00:34.811' },
-  { what: 'speed', selector: '.speedometer .value', text: '156' },
+  { what: 'current time', selector: '.timer .center .time p', frames: 27189, text: '00:27.189' },
+  { what: 'record', selector: '.timer .left .time p', frames: 27189, text: '01:02.000' },
+  { what: 'difference ahead of the record', selector: '.timer .right .time p', frames: 27189, text: '-00:34.811' },
+  { what: 'difference behind the record', selector: '.timer .right .time p', frames: 70456, text: '+00:08.456' },
+  { what: 'speed', selector: '.speedometer .value', frames: 27189, text: '156' },
 ] as const;
 
 browserDescribe('numbers of the HUD', () => {
@@ -326,7 +328,8 @@ browserDescribe('numbers of the HUD', () => {
 
       for (const value of values) {
         it(`spaces the ${value.what} as one number: no characters touch, none stand apart`, async () => {
-          expect((await page.locator(value.selector).textContent())?.replace(/\s/g, '')).toBe(value.text);
+          await call(page, 'drive', { frames: value.frames });
+          expect(await page.locator(value.selector).textContent()).toBe(value.text);
           const gaps = await characterGaps(page, value.selector);
           const natural = await naturalGaps(page, value.selector);
           const report = gaps.map((g, i) => `${g.pair} ${g.em.toFixed(3)} (font ${natural[i].em.toFixed(3)})`).join(', ');

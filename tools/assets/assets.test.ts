@@ -167,6 +167,19 @@ describe('font', () => {
     }
   });
 
+  it('sets the figures and the plus in one advance, each inked clear of its neighbours', () => {
+    // The HUD sets times and speeds in cells of one figure: a figure wider than the rest would shift the
+    // digits, and ink reaching the edge of its advance would touch the next digit.
+    const advance = font.charToGlyph('0').advanceWidth;
+    for (const ch of '0123456789+') {
+      const glyph = font.charToGlyph(ch);
+      const box = glyph.getBoundingBox();
+      expect(glyph.advanceWidth, ch).toBe(advance);
+      expect(box.x1, ch).toBeGreaterThanOrEqual(40);
+      expect(advance - box.x2, ch).toBeGreaterThanOrEqual(40);
+    }
+  });
+
   it('is the current output of the font generator', { timeout: 60000 }, async () => {
     const files = await buildFontFiles();
     expect(files.ttf.equals(ttf), 'run npx tsx tools/assets/font/generateFont.ts').toBe(true);
