@@ -1,37 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserDescribe, guardedPage, launch, openTestPage, saveScreenshot, type GuardedPage, type Page } from './harness';
-
-const call = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__test[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
-
-interface Box {
-  name: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { browserDescribe, guardedPage, launch, saveScreenshot, type GuardedPage, type Page } from './harness';
+import { boxesOverlap, callHudPage as call, openHudPage, shownBoxes, type Box } from './hudPageDriver';
 
 /** The on-screen boxes of the shown HUD elements (the timer by its columns). */
-async function hudBoxes(page: Page): Promise<Box[]> {
-  return page.evaluate(() => {
-    const selectors: Record<string, string> = {
-      'timer record': '.timer > .left',
-      'timer current': '.timer > .center',
-      'timer difference': '.timer > .right',
-      counter: '#ui > .checkpoint',
-      speedometer: '.speedometer .box',
-      toolbar: '.game-toolbar',
-      loading: '.ghost-loading-ui',
-    };
-    return Object.entries(selectors).flatMap(([name, selector]) => {
-      const element = document.querySelector(selector);
-      if (!element) return [];
-      const r = element.getBoundingClientRect();
-      return r.width > 0 ? [{ name, x: r.x, y: r.y, width: r.width, height: r.height }] : [];
-    });
+const hudBoxes = (page: Page) =>
+  shownBoxes(page, {
+    'timer record': '.timer > .left',
+    'timer current': '.timer > .center',
+    'timer difference': '.timer > .right',
+    counter: '#ui > .checkpoint',
+    speedometer: '.speedometer .box',
+    toolbar: '.game-toolbar',
+    loading: '.ghost-loading-ui',
   });
-}
 
 /** Every box lies inside the window and none covers another. */
 function expectLaidOut(boxes: Box[], width: number, height: number): void {
@@ -44,8 +25,7 @@ function expectLaidOut(boxes: Box[], width: number, height: number): void {
   for (const a of boxes) {
     for (const b of boxes) {
       if (a === b) continue;
-      const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
-      expect(apart, `${a.name} overlaps ${b.name}`).toBe(true);
+      expect(boxesOverlap(a, b), `${a.name} overlaps ${b.name}`).toBe(false);
     }
   }
 }
@@ -85,9 +65,7 @@ browserDescribe('race HUD', () => {
       });
 
       const open = async () => {
-        await openTestPage(page, 'hud');
-        await page.waitForFunction(() => (window as any).__ready === true);
-        await page.evaluate(() => document.fonts.ready);
+        await openHudPage(page);
       };
 
       it('shows the timer with a record, a difference and a split, the speedometer, the counter and the loading line', async () => {
@@ -206,9 +184,7 @@ browserDescribe('race HUD', () => {
     beforeAll(async () => {
       guarded = await guardedPage(await launch({ ...size, hasTouch: true }));
       page = guarded.page;
-      await openTestPage(page, 'hud');
-      await page.waitForFunction(() => (window as any).__ready === true);
-      await page.evaluate(() => document.fonts.ready);
+      await openHudPage(page);
     });
 
     afterAll(() => guarded.assertNoErrors());
@@ -251,8 +227,7 @@ browserDescribe('race HUD', () => {
     beforeAll(async () => {
       guarded = await guardedPage(await launch({ width: 1000, height: 600 }));
       page = guarded.page;
-      await openTestPage(page, 'hud');
-      await page.waitForFunction(() => (window as any).__ready === true);
+      await openHudPage(page);
     });
 
     it('turns the free camera by 10 radians per drag across the window and stops at straight down', async () => {

@@ -1,56 +1,35 @@
 // Where the frame counter stands among the race HUD, and how the HUD's numbers are spaced, measured in Chromium.
 import { describe, expect, it, beforeAll } from 'vitest';
 import { PNG } from 'pngjs';
-import { browserDescribe, guardedPage, launch, openTestPage, saveScreenshot, type GuardedPage, type Page } from './harness';
-
-const call = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__test[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
-
-interface Box {
-  name: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { browserDescribe, guardedPage, launch, saveScreenshot, type GuardedPage, type Page } from './harness';
+import { boxesOverlap, callHudPage as call, openHudPage, shownBoxes, type Box } from './hudPageDriver';
 
 /** The on-screen boxes of the frame counter and of every shown HUD element and touch control. */
-async function layoutBoxes(page: Page): Promise<Box[]> {
-  return page.evaluate(() => {
-    const selectors: Record<string, string> = {
-      fps: '#ui > .debug',
-      counter: '#ui > .checkpoint',
-      'timer record': '.timer > .left',
-      'timer current': '.timer > .center',
-      'timer difference': '.timer > .right',
-      speedometer: '.speedometer .box',
-      'checkpoint speed': '.speedometer .checkpoint-speed',
-      toolbar: '.game-toolbar',
-      loading: '.ghost-loading-ui',
-      'left pads': '.touch-controls .left-container',
-      'right pads': '.touch-controls .right-container',
-      'camera button': '.touch-controls > .camera',
-      'reset button': '.touch-controls > .reset',
-      'time bar': '.time-bar',
-      'replay toolbar': '.preview-toolbar',
-      'input arrows': '.input-visualizer',
-    };
-    return Object.entries(selectors).flatMap(([name, selector]) => {
-      const element = document.querySelector(selector);
-      if (!element) return [];
-      const r = element.getBoundingClientRect();
-      return r.width > 0 ? [{ name, x: r.x, y: r.y, width: r.width, height: r.height }] : [];
-    });
+const layoutBoxes = (page: Page) =>
+  shownBoxes(page, {
+    fps: '#ui > .debug',
+    counter: '#ui > .checkpoint',
+    'timer record': '.timer > .left',
+    'timer current': '.timer > .center',
+    'timer difference': '.timer > .right',
+    speedometer: '.speedometer .box',
+    'checkpoint speed': '.speedometer .checkpoint-speed',
+    toolbar: '.game-toolbar',
+    loading: '.ghost-loading-ui',
+    'left pads': '.touch-controls .left-container',
+    'right pads': '.touch-controls .right-container',
+    'camera button': '.touch-controls > .camera',
+    'reset button': '.touch-controls > .reset',
+    'time bar': '.time-bar',
+    'replay toolbar': '.preview-toolbar',
+    'input arrows': '.input-visualizer',
   });
-}
-
-const overlap = (a: Box, b: Box) => !(a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y);
 
 /** Every box that the frame counter covers, or that lies outside the window. */
 function fpsClashes(boxes: Box[], width: number, height: number): string[] {
   const fps = boxes.find((b) => b.name === 'fps');
   if (!fps) return ['no frame counter'];
-  const clashes = boxes.filter((b) => b !== fps && overlap(fps, b)).map((b) => 'covers the ' + b.name);
+  const clashes = boxes.filter((b) => b !== fps && boxesOverlap(fps, b)).map((b) => 'covers the ' + b.name);
   if (fps.x < 0 || fps.y < 0 || fps.x + fps.width > width + 0.5 || fps.y + fps.height > height + 0.5) clashes.push('leaves the window');
   return clashes;
 }
@@ -79,12 +58,6 @@ async function showRace(page: Page, c: Combination): Promise<void> {
   await call(page, 'showFps');
 }
 
-async function openHud(page: Page): Promise<void> {
-  await openTestPage(page, 'hud');
-  await page.waitForFunction(() => (window as any).__ready === true);
-  await page.evaluate(() => document.fonts.ready);
-}
-
 /** Runs every combination and collects where the frame counter lands on something. */
 async function clashesOverAllCombinations(page: Page, width: number, height: number, shots: (c: Combination) => string | null) {
   const found: string[] = [];
@@ -111,7 +84,7 @@ browserDescribe('frame counter among the race HUD', () => {
   ]) {
     it(`has a place of its own at every HUD position setting at ${size.width}x${size.height}`, async () => {
       const guarded = await guardedPage(await launch(size));
-      await openHud(guarded.page);
+      await openHudPage(guarded.page);
       const tag = `${size.width}x${size.height}`;
       const found = await clashesOverAllCombinations(guarded.page, size.width, size.height, (c) =>
         size.width === 1280 ? shotFor(c, tag) : null,
@@ -128,7 +101,7 @@ browserDescribe('frame counter among the race HUD', () => {
     ]) {
       const guarded = await guardedPage(await launch(size));
       const page = guarded.page;
-      await openHud(page);
+      await openHudPage(page);
       await call(page, 'showReplayHud', { started: true, frames: 31400, speedKmh: 132 });
       await call(page, 'showFps');
       await saveScreenshot(page, `hud-fps-replay-${size.width}x${size.height}`);
@@ -143,7 +116,7 @@ browserDescribe('frame counter among the race HUD', () => {
     const size = { width: 844, height: 390 };
     const guarded = await guardedPage(await launch({ ...size, hasTouch: true }));
     const page = guarded.page;
-    await openHud(page);
+    await openHudPage(page);
     await page.touchscreen.tap(size.width / 2, size.height / 2);
     const found = await clashesOverAllCombinations(page, size.width, size.height, (c) =>
       c.checkpoints === 'bottom' && c.timer === 'bottom' && c.speedometer === 'bottom' ? 'hud-fps-touch-844x390' : null,
@@ -280,7 +253,7 @@ browserDescribe('numbers of the HUD', () => {
         guarded = await guardedPage(await launch({ width: 1280, height: 800 }), [/Failed to load resource/]);
         page = guarded.page;
         if (font.block) await page.route(/forced_square\.(woff2?|ttf)$/, (route) => route.abort());
-        await openHud(page);
+        await openHudPage(page);
         await page.addStyleTag({
           content:
             // While a value is probed the painted view goes black and the type plain white.

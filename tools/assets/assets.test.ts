@@ -170,13 +170,14 @@ describe('font', () => {
   it('sets the figures and the plus in one advance, each inked clear of its neighbours', () => {
     // The HUD sets times and speeds in cells of one figure: a figure wider than the rest would shift the
     // digits, and ink reaching the edge of its advance would touch the next digit.
-    const advance = font.charToGlyph('0').advanceWidth;
+    const advance = font.charToGlyph('0').advanceWidth ?? 0;
     for (const ch of '0123456789+') {
       const glyph = font.charToGlyph(ch);
-      const box = glyph.getBoundingBox();
+      // The outlines are straight lines, so their points bound the ink.
+      const xs = glyph.path.commands.flatMap((c) => (c.x === undefined ? [] : [c.x]));
       expect(glyph.advanceWidth, ch).toBe(advance);
-      expect(box.x1, ch).toBeGreaterThanOrEqual(40);
-      expect(advance - box.x2, ch).toBeGreaterThanOrEqual(40);
+      expect(Math.min(...xs), ch).toBeGreaterThanOrEqual(40);
+      expect(advance - Math.max(...xs), ch).toBeGreaterThanOrEqual(40);
     }
   });
 
