@@ -197,6 +197,35 @@ describe('SimulationWorkerClient', () => {
     await expect(validation).resolves.toBe('Simulation worker failed');
     expect(errors).toHaveBeenCalledWith('Simulation worker failed: boom');
     await expect(client.testDeterminism()).resolves.toBe(false);
+    // A validation asked for after the crash is refused at once rather than waiting for an answer.
+    await expect(client.validate(fakeTrack(), new CarRecording(), new FrameTime(5))).rejects.toThrow('Simulation worker failed');
     errors.mockRestore();
+  });
+
+  it('keeps nothing of a validation or determinism test once it has settled', async () => {
+    vi.useFakeTimers();
+    const { client, port } = makeClient();
+    const held = () => {
+      const internals = client as unknown as { failureHandlers: unknown[]; listeners: unknown[] };
+      return [internals.failureHandlers.length, internals.listeners.length];
+    };
+    const answers: Promise<boolean>[] = [];
+    for (let i = 0; i < 50; i++) {
+      answers.push(client.validate(fakeTrack(), new CarRecording(), new FrameTime(5)));
+      const sent = port.posted.at(-1) as { carId: number };
+      port.send({ messageType: SimulationMessageType.VerifyResult, carId: sent.carId, result: i % 2 === 0 });
+    }
+    const test = client.testDeterminism();
+    port.send({ messageType: SimulationMessageType.DeterminismResult, isDeterminstic: true });
+    await Promise.all([...answers, test]);
+    expect(held()).toEqual([0, 0]);
+
+    // One still waiting holds its handler until the disposal ends it.
+    const waiting = client.validate(fakeTrack(), new CarRecording(), new FrameTime(5)).catch((e: Error) => e.message);
+    expect(held()).toEqual([1, 1]);
+    client.dispose();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(waiting).resolves.toBe('Simulation has been disposed');
+    expect(held()).toEqual([0, 0]);
   });
 });

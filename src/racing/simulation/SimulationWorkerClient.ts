@@ -186,6 +186,15 @@ export class SimulationWorkerClient {
     for (const handler of this.failureHandlers.splice(0)) handler();
   }
 
+  /** Keeps a handler for a worker failure until `release` runs, when its request settles another way. */
+  private onFailure(handler: () => void): () => void {
+    this.failureHandlers.push(handler);
+    return () => {
+      const index = this.failureHandlers.indexOf(handler);
+      if (index >= 0) this.failureHandlers.splice(index, 1);
+    };
+  }
+
   private removeListener(listener: Listener): void {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
@@ -216,25 +225,33 @@ export class SimulationWorkerClient {
         reject(new Error('Car collision model not loaded'));
         return;
       }
+      if (this.failed) {
+        reject(new Error('Simulation worker failed'));
+        return;
+      }
       const carId = this.nextCarId++;
       this.assignWorker(carId);
+      // Whichever way the validation ends, it leaves nothing behind: a verifier validates without end.
+      const settle = () => {
+        clearInterval(timer);
+        this.removeListener(listener);
+        releaseFailure();
+      };
       const timer = setInterval(() => {
         if (this.disposed) {
-          clearInterval(timer);
-          this.removeListener(listener);
+          settle();
           reject(new Error('Simulation has been disposed'));
         }
       }, 10);
       const listener: Listener = (message) => {
         if (message.messageType === SimulationMessageType.VerifyResult && message.carId === carId) {
-          clearInterval(timer);
-          this.removeListener(listener);
+          settle();
           this.releaseWorker(carId);
           resolve(message.result);
         }
       };
       this.listeners.push(listener);
-      this.failureHandlers.push(() => {
+      const releaseFailure = this.onFailure(() => {
         clearInterval(timer);
         this.removeListener(listener);
         reject(new Error('Simulation worker failed'));
@@ -262,12 +279,13 @@ export class SimulationWorkerClient {
       const listener: Listener = (message) => {
         if (message.messageType === SimulationMessageType.DeterminismResult) {
           this.removeListener(listener);
+          releaseFailure();
           mark('determinism test answered' + (message.testMs === undefined ? '' : ` (worker ready after ${message.readyMs?.toFixed(0)} ms of its own, test ${message.testMs.toFixed(0)} ms)`));
           resolve(message.isDeterminstic);
         }
       };
       this.listeners.push(listener);
-      this.failureHandlers.push(() => {
+      const releaseFailure = this.onFailure(() => {
         this.removeListener(listener);
         resolve(false);
       });
