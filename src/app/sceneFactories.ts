@@ -1,11 +1,11 @@
 // One factory per scene: each makes its scene with the start-up services and the scene's own arguments, which
-// the scene switches hand over. A scene that is not built yet fails plainly when opened; a new scene replaces its
-// `notBuilt` line with `new XxxScene(services, { ... })`.
+// the scene switches hand over.
 import type { Scene } from '../core/Scene';
 import { EditorScene } from '../editor/EditorScene';
 import { AdminScene } from '../menus/AdminScene';
 import { CarCustomizationScene } from '../menus/CarCustomizationScene';
 import { MainMenuScene } from '../menus/MainMenuScene';
+import { VerifierScene } from '../menus/VerifierScene';
 import type { CarRecording } from '../racing/CarRecording';
 import type { FrameTime } from '../racing/FrameTime';
 import { GameScene } from '../racing/GameScene';
@@ -23,10 +23,6 @@ type SceneFactories = Pick<
   'makeMainMenu' | 'makeCarCustomization' | 'makeEditor' | 'makeRace' | 'makeReplayViewer' | 'makeVerifier' | 'makeAdmin'
 >;
 
-function notBuilt(scene: string): never {
-  throw new Error(scene + ' is not available in this build');
-}
-
 /** The factories; `switches` gives the switches once made (the menu's buttons call them). */
 export function sceneFactories(services: GameServices, switches: () => GameSwitches): SceneFactories {
   return {
@@ -40,7 +36,7 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
           openEditor: s.openEditor,
           openGame: s.openGame,
           openReplayViewer: s.openReplayViewer,
-          openVerifier: null,
+          openVerifier: s.openVerifier,
           openAdmin: s.openAdmin,
         },
       });
@@ -60,7 +56,7 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
       }),
     makeReplayViewer: (trackMetadata, trackData, category, replays, onBack) =>
       new ReplayViewerScene(services, { trackMetadata, trackData, category, replays, onBack }),
-    makeVerifier: () => notBuilt('VerifierScene'),
+    makeVerifier: (userToken, onExit) => new VerifierScene(services, { userToken, onExit }),
     makeAdmin: (userToken, onExit) => new AdminScene(services, { userToken, onExit }),
   };
 }
