@@ -98,8 +98,9 @@ function setup(options: SetupOptions = {}) {
   const loader = { loaded: options.loaded ?? true, hasLoaded: () => loader.loaded };
   const trackNames = options.tracks ?? ['Alpha'];
   const trackData = new Map(trackNames.map((name) => [name, { name } as unknown as TrackData]));
+  const audio = { update: vi.fn(), playUIClick: vi.fn() };
   const services = {
-    audioManager: { update: vi.fn(), playUIClick: vi.fn() },
+    audioManager: audio,
     renderer: { clear: vi.fn() },
     apiClient,
     trackLibrary: { forEachTrack: (visit: (id: string, m: { name: string }, d: TrackData) => void) => trackNames.forEach((name) => visit('id-' + name, { name }, trackData.get(name)!)) },
@@ -133,6 +134,7 @@ function setup(options: SetupOptions = {}) {
   const world = {
     scene,
     services,
+    audio,
     scripted,
     simulations,
     sent,
@@ -551,7 +553,7 @@ describe('statistics', () => {
     expect(w.sent).toHaveLength(0);
     expect(document.querySelector('.verifier-ui p')!.textContent).toBe('');
     expect(document.querySelectorAll('.verifier-ui tbody tr')).toHaveLength(0);
-    expect(w.services.audioManager.update).toHaveBeenLastCalledWith(0.5, false, w.services.renderer, w.services.settingsManager);
+    expect(w.audio.update).toHaveBeenLastCalledWith(0.5, false, w.services.renderer, w.services.settingsManager);
     w.loader.loaded = true;
     await w.advance(10);
     expect(w.sent).toHaveLength(1);
@@ -606,10 +608,10 @@ describe('leaving', () => {
     const stop = document.querySelector<HTMLButtonElement>('.verifier-ui > .button')!;
     expect(stop.textContent).toBe('Stop');
     stop.click();
-    expect([w.onExit.mock.calls.length, w.services.audioManager.playUIClick.mock.calls.length]).toEqual([1, 1]);
+    expect([w.onExit.mock.calls.length, w.audio.playUIClick.mock.calls.length]).toEqual([1, 1]);
     const escape = new KeyboardEvent('keydown', { code: 'Escape', cancelable: true });
     window.dispatchEvent(escape);
-    expect([w.onExit.mock.calls.length, w.services.audioManager.playUIClick.mock.calls.length, escape.defaultPrevented]).toEqual([2, 1, true]);
+    expect([w.onExit.mock.calls.length, w.audio.playUIClick.mock.calls.length, escape.defaultPrevented]).toEqual([2, 1, true]);
   });
 
   it('dispose ends the pool, the tick and the wake lock; nothing pending is sent and a late answer changes nothing', async () => {
