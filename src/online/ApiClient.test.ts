@@ -153,7 +153,7 @@ describe('answers', () => {
     expect(await api.getUser('f'.repeat(64))).toBeUndefined();
 
     const batch = await api.verifyRecordings(otherToken, trackId, 5999999, true, []);
-    expect(batch).toEqual({ unverifiedRecordings: [{ id: 1, recording: runText, frames: 9000 }], exhaustive: true, estimatedRemaining: 0 });
+    expect(batch).toEqual({ unverifiedRecordings: [{ id: 1, recording: runText, frames: 9000 }], exhaustive: true, estimatedRemaining: 1 });
     await api.verifyRecordings(otherToken, trackId, 5999999, false, [{ id: 1, verifiedState: VerifiedState.Verified }]);
     expect(fixture.server.runs.get(1)!.verifiedState).toBe(VerifiedState.Verified);
     await expect(api.submitUserProfile(token, 'Bo', colors)).resolves.toBeUndefined();

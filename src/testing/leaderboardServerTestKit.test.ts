@@ -134,7 +134,8 @@ describe('verifyRecordings', () => {
           { id: ids[1], recording: 'r1', frames: 200 },
         ],
         exhaustive: false,
-        estimatedRemaining: 1,
+        // The estimate counts what is still to judge, the two just handed out included.
+        estimatedRemaining: 3,
       });
       const verdicts = JSON.stringify([{ id: ids[0], verifiedState: 1 }, { id: ids[1], verifiedState: 2 }]);
       expect(await call({ recordings: verdicts, getEstimatedRemaining: false })).toEqual({
@@ -173,6 +174,49 @@ describe('verifyRecordings', () => {
     expect((await board()).entries.map((e: { verifiedState: number }) => e.verifiedState)).toEqual([4, 2]);
     server.reset();
     expect(server.verdicts).toEqual([]);
+  });
+
+  it('holds handed-out runs back until their verdict or the lease ends, and answers a request without a track with verdicts only', async () => {
+    const leased = await startLeaderboardTestServer({ verifyBatchSize: 5, verifyLeaseMs: 300 });
+    try {
+      leased.addUser({ token: tokenC }, { isVerifier: true });
+      const ids = [tokenA, tokenB].map((token, i) => leased.addRun({ trackId: track, token, frames: 100 + i, recording: 'r' + i }));
+      const call = async (values: Record<string, string | number | boolean>) => {
+        const response = await fetch(leased.baseAddress + 'verifyRecordings', {
+          method: 'POST',
+          body: form({ userToken: tokenC, trackId: track, maxFrames: 5999999, getEstimatedRemaining: true, recordings: '[]', ...values }),
+        });
+        return JSON.parse(await response.text()) as { unverifiedRecordings: { id: number }[]; exhaustive: boolean; estimatedRemaining: number | null };
+      };
+      const handed = (answer: { unverifiedRecordings: { id: number }[] }) => answer.unverifiedRecordings.map((r) => r.id);
+      const first = await call({});
+      expect([handed(first), first.exhaustive, first.estimatedRemaining]).toEqual([ids, true, 2]);
+      // Asked again at once, nothing is left to hand out: an empty, exhaustive answer with the estimate 0.
+      expect(await call({})).toEqual({ unverifiedRecordings: [], exhaustive: true, estimatedRemaining: 0 });
+
+      // Verdicts without a track: taken, and nothing handed out (not even runs of other tracks).
+      leased.addRun({ trackId: otherTrack, token: tokenA, frames: 50, recording: 'o' });
+      const only = await fetch(leased.baseAddress + 'verifyRecordings', {
+        method: 'POST',
+        body: form({ userToken: tokenC, maxFrames: 5999999, getEstimatedRemaining: false, recordings: JSON.stringify([{ id: ids[0], verifiedState: 1 }]) }),
+      });
+      expect(JSON.parse(await only.text())).toEqual({ unverifiedRecordings: [], exhaustive: true, estimatedRemaining: null });
+      expect(leased.verdicts).toEqual([{ id: ids[0], verifiedState: 1, userId: tokenHash(tokenC) }]);
+
+      // The run whose verdict never came is handed out again once its lease has run out.
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      expect(handed(await call({}))).toEqual([ids[1]]);
+    } finally {
+      await leased.close();
+    }
+  });
+
+  it('takes no verdict of a request that holds a malformed one', async () => {
+    server.addUser({ token: tokenC }, { isVerifier: true });
+    const id = server.addRun({ trackId: track, token: tokenA, frames: 100, recording: 'r' });
+    const response = await verify(tokenC, { trackId: track, recordings: JSON.stringify([{ id, verifiedState: 1 }, { id, verifiedState: 3 }]) });
+    expect(response.status).toBe(400);
+    expect([server.runs.get(id)!.verifiedState, server.verdicts]).toEqual([0, []]);
   });
 });
 

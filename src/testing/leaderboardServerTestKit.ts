@@ -4,7 +4,10 @@
 //
 // It keeps the best run per user and track, ranked by frames (an earlier upload wins a tie), users by token hash
 // with their roles (verifiers judge re-simulated runs; admins may also mark an entry invalid by hand), recordings
-// by id and every verdict passed on them. Tests reach it in process through the
+// by id and every verdict passed on them. A verifier asks for one track at a time: the unverified runs handed out
+// are held back from further requests for a while (as a real server would lease them), the estimate counts the
+// runs still unjudged including those just handed out, and an answer is exhaustive when it hands out the last of
+// them; a request without a track only delivers verdicts. Tests reach it in process through the
 // returned handle, or over HTTP through the "__control/" paths (see LeaderboardTestControl.ts).
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -79,6 +82,8 @@ export interface LeaderboardTestServerOptions {
   host?: string;
   /** How many unverified recordings one verifyRecordings answer hands out. */
   verifyBatchSize?: number;
+  /** How long a handed-out recording is kept from other verifyRecordings answers while its verdict is awaited. */
+  verifyLeaseMs?: number;
 }
 
 export interface SeedRun {
@@ -182,6 +187,9 @@ function matches(rule: FaultRule, method: string, path: string, params: Map<stri
 
 export function startLeaderboardTestServer(options: LeaderboardTestServerOptions = {}): Promise<LeaderboardTestServer> {
   const verifyBatchSize = options.verifyBatchSize ?? 10;
+  const verifyLeaseMs = options.verifyLeaseMs ?? 600000;
+  /** Until when each handed-out run is held back, by run id. */
+  const leases = new Map<number, number>();
   const runs = new Map<number, StoredRun>();
   const users = new Map<string, StoredUser>();
   const verdicts: StoredVerdict[] = [];
@@ -329,19 +337,22 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
           const run = runs.get(verdict.id);
           if (run) run.verifiedState = verdict.verifiedState;
           verdicts.push(verdict);
+          leases.delete(verdict.id);
         }
+        if (trackId === undefined) return [200, JSON.stringify({ unverifiedRecordings: [], exhaustive: true, estimatedRemaining: null })];
+        const now = Date.now();
         const pending = [...bests.values()]
           .map((id) => runs.get(id)!)
-          .filter((run) => run.verifiedState === 0 && run.frames <= maxAllowed && (trackId === undefined || run.trackId === trackId))
+          .filter((run) => run.verifiedState === 0 && run.frames <= maxAllowed && run.trackId === trackId && (leases.get(run.id) ?? 0) <= now)
           .sort((a, b) => a.id - b.id);
         const batch = pending.slice(0, verifyBatchSize);
-        const remaining = pending.length - batch.length;
+        for (const run of batch) leases.set(run.id, now + verifyLeaseMs);
         return [
           200,
           JSON.stringify({
             unverifiedRecordings: batch.map((run) => ({ id: run.id, recording: run.recording, frames: run.frames })),
-            exhaustive: remaining === 0,
-            estimatedRemaining: wantEstimate ? remaining : null,
+            exhaustive: batch.length === pending.length,
+            estimatedRemaining: wantEstimate ? pending.length : null,
           }),
         ];
       }
@@ -490,6 +501,7 @@ export function startLeaderboardTestServer(options: LeaderboardTestServerOptions
       users.clear();
       bests.clear();
       verdicts.length = 0;
+      leases.clear();
       requests.length = 0;
       faults = [];
       nextId = 1;
