@@ -298,10 +298,12 @@ describe('asking the server', () => {
     // The server's empty answer: nothing, exhaustive, estimate 0.
     await w.reply(answer(0, { exhaustive: true, estimate: 0 }));
     expect(w.rows()).toEqual([['Alpha', 'Empty', '0', '0', '0']]);
-    await w.jump(rest - 10);
+    await w.jump(rest - 1000);
     expect(w.rows()[0][1]).toBe('Empty');
+    // The attempt at the very end of the rest still finds the track resting: the rest must be over, strictly.
+    await w.jump(1000);
     expect(w.sent).toHaveLength(1);
-    await w.advance(1000);
+    await w.jump(1000);
     expect(w.sent).toHaveLength(2);
     expect(w.rows()[0][1]).toBe('Processing');
     // Half a day on, the estimate of the exhaustive answer is old.
