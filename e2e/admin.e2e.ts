@@ -151,9 +151,18 @@ browserDescribe('the admin tools', () => {
     expect((await control.state()).runs.find((r) => r.trackId === trackId && r.frames === 40000 + 100 * 20)!.verifiedState).toBe(states[20 % states.length]);
   });
 
-  it('goes back to the main menu on Escape', async () => {
+  it('closes the question and goes back to the main menu on Escape, invalidating nothing', async () => {
+    await page.setViewportSize({ width: 960, height: 540 });
+    await page.waitForTimeout(300);
+    await page.locator('.admin-ui .leaderboard-table').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'admin-panel-small-window');
+    const verdicts = (await control.state()).verdicts.length;
+    await page.locator('.admin-ui tr.entry', { hasText: driverName(20) }).locator('.invalidate').click();
+    await page.waitForSelector('dialog.message-box.confirm');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.admin-ui', { state: 'detached' });
+    expect(await page.locator('dialog.message-box').evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    expect((await control.state()).verdicts.length).toBe(verdicts);
     await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
     // The track selection stays closed: only the menu's buttons show.
     expect(await page.locator('.track-selection:not(.hidden)').count()).toBe(0);
