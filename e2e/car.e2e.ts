@@ -101,8 +101,16 @@ browserDescribe('car', () => {
 
     // Brakes: the brake light glows.
     await controls(page, { up: false, left: false, down: true });
-    await page.waitForFunction(() => (window as any).__car.state().brakeLightEnabled, undefined, { timeout: 10000 });
-    await page.waitForTimeout(250);
+    // Waits for the frame loop's own log and the drawn lamp too: on a loaded machine a frame can take longer than any
+    // fixed pause, and the simulation's flag alone does not say that a frame has shown it yet.
+    await page.waitForFunction(
+      () => {
+        const car = (window as any).__car;
+        return car.state().brakeLightEnabled && car.log.brakeLightSeen && car.brakeLight() !== '000000';
+      },
+      undefined,
+      { timeout: 20000 },
+    );
     const braking = await state(page);
     await stillShot(page, 'car-orbit-braking');
     expect(braking.brakeLight).not.toBe('000000');
