@@ -41,6 +41,7 @@ import { raceHud } from '../racing/hud/raceHud';
 import { SimulationWorkerClient } from '../racing/simulation/SimulationWorkerClient';
 import { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
 import { Terrain } from '../track/Terrain';
+import { environmentSky } from '../track/environmentSky';
 import { Track } from '../track/Track';
 import type { TrackData } from '../track/TrackData';
 import { TrackLibrary } from '../track/TrackLibrary';
@@ -180,7 +181,8 @@ export async function bootApplication(): Promise<void> {
 
   // Step 15: records, sky, terrain, live track, track library, FPS counter, message box, touch mode.
   const recordManager = new RecordManager(storageManager, apiClient, userProfileManager);
-  const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader);
+  // The sky follows the environment of the live track, made just below.
+  const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader, () => environmentSky(track.environment));
   const terrain = new Terrain(renderer);
   const track = new Track(renderer, settingsManager, trackPartManager);
   const trackLibrary = new TrackLibrary(resourceLoader, storageManager);

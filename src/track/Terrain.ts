@@ -7,6 +7,7 @@ import { DeterministicMath } from '../core/math/DeterministicMath';
 import { SeededRandom } from './SeededRandom';
 import type { TrackBounds } from './TrackBounds';
 import { TrackEnvironment } from './TrackEnvironment';
+import { applyTerrainTone, terrainShaderHook, terrainTone, terrainToneUniforms, type TerrainToneUniforms } from './terrainShading';
 
 /** World units per tile. */
 const tileSize = 5;
@@ -63,6 +64,8 @@ export class Terrain {
   private readonly renderer: TerrainRenderer;
   private readonly groundMaterial: THREE.MeshLambertMaterial;
   private readonly mountainMaterial: THREE.MeshLambertMaterial;
+  private readonly groundTone: TerrainToneUniforms = terrainToneUniforms();
+  private readonly mountainTone: TerrainToneUniforms = terrainToneUniforms();
   private readonly ground: THREE.Mesh;
   private mountains: THREE.Mesh | null = null;
   private environment: TrackEnvironment = TrackEnvironment.Summer;
@@ -73,6 +76,11 @@ export class Terrain {
     // The ground draws first and writes no depth, so whatever stands on it never fights it for a pixel.
     this.groundMaterial = new THREE.MeshLambertMaterial({ depthWrite: false });
     this.mountainMaterial = new THREE.MeshLambertMaterial();
+    // The tone hooks go on before the renderer registers the materials, which chains its shadow hook before them.
+    this.groundMaterial.onBeforeCompile = terrainShaderHook('ground', this.groundTone);
+    this.groundMaterial.customProgramCacheKey = () => 'terrain-ground';
+    this.mountainMaterial.onBeforeCompile = terrainShaderHook('mountains', this.mountainTone);
+    this.mountainMaterial.customProgramCacheKey = () => 'terrain-mountains';
     renderer.addMaterial([this.groundMaterial, this.mountainMaterial]);
 
     const groundGeometry = new THREE.PlaneGeometry(groundSize, groundSize, groundSegments, groundSegments);
@@ -195,6 +203,9 @@ export class Terrain {
     const color = getEnvironmentColor(environment);
     this.groundMaterial.color.setHex(color);
     this.mountainMaterial.color.setHex(color);
+    const tone = terrainTone(environment);
+    applyTerrainTone(this.groundTone, tone);
+    applyTerrainTone(this.mountainTone, tone);
     this.environment = environment;
   }
 }
