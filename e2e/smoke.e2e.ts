@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { beforeAll, expect, it } from 'vitest';
 import { browserDescribe, saveScreenshot, type GuardedPage, type Page } from './harness';
 import { fadedIn, openRaceAgainst, openRacingPage } from './keyboardPilot';
+import { laySmokeTrail } from './smokeTrail';
 
 const run: { finishFrames: number; recording: string } = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'tools', 'autopilot', 'recordings', 'official', 'summer1.json'), 'utf8'),
@@ -51,27 +52,12 @@ browserDescribe('tyre smoke', () => {
     await page.waitForFunction(() => window.__qx!.services!.currentScene()?.playback !== undefined);
     await fadedIn(page);
     await page.keyboard.press('KeyH');
-    const particles = await page.evaluate(() => {
-      const scene = window.__qx!.services!.currentScene();
-      const playback = scene.playback;
+    await page.evaluate(() => {
+      const playback = window.__qx!.services!.currentScene().playback;
       playback.paused = true;
-      const car = playback.followed.car;
-      window.__qx!.services!.renderer.setCamera(car.cameraOrbit);
-      const smoke = car.smoke;
-      const state = car.getCarState();
-      // The car's forward direction (car space +z) in the world: the quaternion applied to (0, 0, 1).
-      const q = state.quaternion as { x: number; y: number; z: number; w: number };
-      const forward = { x: 2 * (q.x * q.z + q.w * q.y), y: 2 * (q.y * q.z - q.w * q.x), z: 1 - 2 * (q.x * q.x + q.y * q.y) };
-      // Half a second of all four wheels sliding at 15 m/s: a puff from each at every check of the skid test,
-      // where the wheel was then, so that the trail lies between the car and the camera behind it.
-      const wheels = state.wheelPosition as { x: number; y: number; z: number }[];
-      for (let step = 0; step < 50; step++) {
-        const back = 15 * (49 - step) * 0.01;
-        for (const p of wheels) smoke.spawn(p.x - forward.x * back, p.y - forward.y * back, p.z - forward.z * back);
-        smoke.update(0.01);
-      }
-      return smoke.particleCount as number;
+      window.__qx!.services!.renderer.setCamera(playback.followed.car.cameraOrbit);
     });
+    const particles = await laySmokeTrail(page);
     expect(particles).toBeGreaterThan(150);
 
     await show(page, true, true);

@@ -1,8 +1,10 @@
 // Screenshots of the official tracks for looking at them: the browser tests' build in headless Chromium, the
 // committed autopilot run of each track watched in the replay viewer, paused at the start, at each jump, on
-// each kind of wall and in the hardest skid (see trackShotPlan.ts), from the chase and the cockpit camera.
+// each kind of wall and in the hardest skid (see trackShotPlan.ts), from the chase and the cockpit camera; the
+// "smoke" shot stands at the start with the heaviest smoke the car makes laid behind it (e2e/smokeTrail.ts),
+// as the autopilot's clean runs hardly ever slide long enough to smoke.
 //
-//   npm run shots -- --out DIR [--tracks winter1,desert2] [--camera chase|cockpit|both] [--shots start,jump,wall,skid]
+//   npm run shots -- --out DIR [--tracks winter1,desert2] [--camera chase|cockpit|both] [--shots start,jump,wall,skid,smoke]
 //                    [--size 960x540] [--build DIR]
 //
 // Files are DIR/<track>-<shot>-<camera>.png (e.g. winter4-jump1-air-chase.png) and DIR/index.json lists them
@@ -14,6 +16,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { laySmokeTrail } from '../../e2e/smokeTrail';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { startLeaderboardTestServer } from '../../src/testing/leaderboardServerTestKit';
 import { replayAsGhost } from '../autopilot/driveInProcess';
@@ -195,6 +198,7 @@ async function main(): Promise<void> {
       await openViewer(page, name, run.recording, run.finishFrames);
       for (const shot of shots as TrackShot[]) {
         const shown = await showFrame(page, shot.frame);
+        if (shot.name === 'smoke') await laySmokeTrail(page);
         for (const camera of options.cameras) {
           await useCamera(page, camera);
           const file = `${stem(entry.track.file)}-${shot.name}-${camera}.png`;

@@ -34,14 +34,17 @@ describe('the frames the track shots are taken at', () => {
     expect(flights(run(5000, air))).toEqual(expected);
   });
 
-  it('finds the hardest skid in the middle of its stretch, and none in a run without one', () => {
+  it('finds the frame with the most smoke alive, and none in a run without a skid long enough to smoke', () => {
     expect(hardestSkid(run(5000))).toBeNull();
+    // Seventy frames of sliding are seven checks: no smoke yet.
+    expect(hardestSkid(run(5000, () => false, (f) => f >= 2001 && f <= 2070))).toBeNull();
+    // A short skid and a long one: the long one's smoke peaks once it has smoked for half a second.
     const frame = hardestSkid(run(8000, () => false, (f) => (f >= 2000 && f < 2200) || (f >= 5000 && f < 6000)));
-    expect(frame).toBeGreaterThan(4900);
-    expect(frame).toBeLessThan(6100);
+    expect(frame).toBeGreaterThanOrEqual(5560);
+    expect(frame).toBeLessThan(6000);
   });
 
-  it('plans the start, each jump, the barriers, the wall kinds on the track and the skid', () => {
+  it('plans the start, each jump, the barriers, the wall kinds on the track, the skid and the laid smoke', () => {
     const states = run(9000, (f) => f >= 4000 && f < 4600, (f) => f >= 7000 && f < 7500);
     // The car strays towards a barrier once, away from the jump (a stray near the jump does not count).
     states[5000].position.x = 4;
@@ -50,7 +53,7 @@ describe('the frames the track shots are taken at', () => {
     for (let i = 0; i < 1000; i++) route.points.push({ x: 0, y: 0, z: -i, s: i, airborne: false, maxSpeed: 30 });
     const wallTrack = placedPart(0, 0, -140 / 5, TrackPartId.WallTrackBottom, 0, RotationAxis.YPositive, TrackPartColor.Default);
     const shots = planTrackShots(states, [wallTrack], route);
-    expect(shots.map((s) => s.name)).toEqual(['start', 'jump1-takeoff', 'jump1-air', 'jump1-landing', 'wall-barrier', 'wall-track', 'skid']);
+    expect(shots.map((s) => s.name)).toEqual(['start', 'jump1-takeoff', 'jump1-air', 'jump1-landing', 'wall-barrier', 'wall-track', 'skid', 'smoke']);
     const at = Object.fromEntries(shots.map((s) => [s.name, s.frame]));
     expect([at.start, at['jump1-takeoff'], at['jump1-air'], at['jump1-landing'], at['wall-barrier']]).toEqual([0, 3850, 4300, 4750, 7001]);
     // Beside the wall-track part (its origin 140 units down the road, within two tiles).

@@ -51,24 +51,30 @@ function isSliding(state: CarState, w: number): boolean {
   return state.wheelContact[w] !== null && state.wheelSkidInfo[w] < Math.pow(spin, Car.skidThresholdExponent) * Car.skidThresholdMax;
 }
 
-/** The frame of the 1 s window in which the most wheels slide on the ground (its middle), or null. */
+/**
+ * The frame at which the most tyre smoke is alive (puffs live half a second), or null when the run makes
+ * none: the car's skid timers run as the car runs them, a check every 10 frames, and a wheel smokes once it
+ * has slid at eight checks in a row.
+ */
 export function hardestSkid(states: readonly CarState[]): number | null {
-  const sliding = states.map((state) => state.wheelSkidInfo.filter((_, w) => isSliding(state, w)).length);
-  const window = 1000;
-  let sum = 0;
-  let best = 0;
-  let bestEnd = -1;
-  for (let i = 0; i < sliding.length; i++) {
-    sum += sliding[i];
-    if (i >= window) sum -= sliding[i - window];
-    if (sum > best) {
-      best = sum;
-      bestEnd = i;
+  const timerStart = 0.075;
+  const step = 0.01;
+  const timers = [timerStart, timerStart, timerStart, timerStart];
+  const puffs: number[] = [];
+  let best: { frame: number; alive: number } | null = null;
+  for (const state of states) {
+    if (state.frames % 10 !== 0) continue;
+    for (let w = 0; w < 4; w++) {
+      if (isSliding(state, w)) {
+        timers[w] = Math.max(0, timers[w] - step);
+        if (timers[w] === 0) puffs.push(state.frames);
+      } else timers[w] = timerStart;
     }
+    while (puffs.length > 0 && puffs[0] <= state.frames - 500) puffs.shift();
+    if (!best || puffs.length > best.alive) best = { frame: state.frames, alive: puffs.length };
   }
-  // Less than a tenth of a second of one wheel sliding is no skid to look at.
-  if (best < 100) return null;
-  return states[Math.max(0, bestEnd - window / 2)].frames;
+  // A few puffs are no skid to look at.
+  return best && best.alive >= 8 ? best.frame : null;
 }
 
 /** Squared horizontal distance from a state to the nearest route point. */
@@ -89,7 +95,8 @@ function nearFlight(frame: number, list: readonly { from: number; to: number }[]
 /**
  * The shots of one run: the start; take-off, mid-flight and landing of each jump; the moment the car comes
  * nearest a barrier away from the jumps; on each wall kind the track has, the frame on or beside such a part
- * where the car leans most; and the hardest skid.
+ * where the car leans most; the frame with the most tyre smoke alive, when the run smokes at all; and the start
+ * again, for smoke laid behind the car.
  */
 export function planTrackShots(states: readonly CarState[], parts: readonly PlacedPart[], route: RoutePath): TrackShot[] {
   const shots: TrackShot[] = [{ name: 'start', frame: 0 }];
@@ -130,6 +137,8 @@ export function planTrackShots(states: readonly CarState[], parts: readonly Plac
 
   const skid = hardestSkid(states);
   if (skid !== null) shots.push({ name: 'skid', frame: skid });
+  // Where the capture lays a skid's smoke behind the standing car.
+  shots.push({ name: 'smoke', frame: 0 });
   const last = states[states.length - 1]?.frames ?? 0;
   return shots.filter((shot) => shot.frame <= last);
 }
