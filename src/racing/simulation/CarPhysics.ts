@@ -78,7 +78,7 @@ export const carTuning = {
   steerSpeedFalloff: 18,
   steerRate: 4.5,
   airAngularDamping: 0.9997,
-  chassisFriction: 0.35,
+  chassisFriction: 0.1,
   chassisRestitution: 0.05,
   collisionForceThreshold: 6000,
 };
@@ -192,7 +192,9 @@ export class CarPhysics {
       .setTranslation(0, massOffset, 0)
       .setMassProperties(carTuning.mass, v3(0, -massOffset, 0), carTuning.inertia, { x: 0, y: 0, z: 0, w: 1 })
       .setFriction(carTuning.chassisFriction)
+      .setFrictionCombineRule(rapier.CoefficientCombineRule.Min)
       .setRestitution(carTuning.chassisRestitution)
+      .setRestitutionCombineRule(rapier.CoefficientCombineRule.Max)
       .setActiveEvents(rapier.ActiveEvents.CONTACT_FORCE_EVENTS)
       .setContactForceEventThreshold(carTuning.collisionForceThreshold)
       .setCollisionGroups(chassisGroups);
