@@ -67,7 +67,15 @@ export interface DrivenRun {
  * Drives a live car with the driver until it finishes or `maxFrames` pass. The car starts at the first
  * throttle or brake, as in the race; every state is recorded into the run's recording as the car does it.
  */
-export function driveRun(world: SimulationWorld, trackData: TrackData, driver: Driver, maxFrames: number, keepStates = false): DrivenRun {
+export function driveRun(
+  world: SimulationWorld,
+  trackData: TrackData,
+  driver: Driver,
+  maxFrames: number,
+  keepStates = false,
+  /** Ends the run early once it says so (checked after every frame). */
+  until?: () => boolean,
+): DrivenRun {
   const { core, host } = coreFor(world, true);
   const start = trackData.getStartTransform();
   if (!start) throw new Error('Start transform is null');
@@ -103,7 +111,7 @@ export function driveRun(world: SimulationWorld, trackData: TrackData, driver: D
     if (next.hasStarted && state.finishFrames === null) recording.recordFrame(state.frames, next.controls);
     state = next;
     if (keepStates) states.push(state);
-    if (state.finishFrames !== null) break;
+    if (state.finishFrames !== null || until?.()) break;
   }
   core.handle({ messageType: SimulationMessageType.DeleteCar, carId });
   return { recording, finishFrames: state.finishFrames, frames: state.frames, states };

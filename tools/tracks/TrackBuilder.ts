@@ -394,7 +394,9 @@ export class TrackBuilder {
    * of `gap` empty cells, and a landing on a descent of the same gradient whose top edge is level with the
    * lip of the kicker: `landing` steady pieces and the foot. The car lands along the slope at moderate
    * speeds (about 55 to 75 km/h over one empty cell); it needs the height: the road ends 2·landing − 1 tiles
-   * lower than it began.
+   * lower than it began. The car gains speed fast: the shipped tracks lay the kicker straight out of a short
+   * bend, so that full throttle from the bend reaches the lip at about 90 km/h and still lands and drives on,
+   * and a car a fifth slower lands on the descent, well past its top edge (tools/autopilot/jumps*.test.ts).
    */
   rampJump(gap = 1, landing = 2): this {
     this.narrowOnly('a ramp jump');

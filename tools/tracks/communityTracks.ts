@@ -33,7 +33,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('meadow_sprint.track', { name: 'Meadow Sprint', author: 'Lou', environment: Summer, sunDegrees: 6 }, (t) => {
-    t.start().straight(6).cp().straight(3).up(1).straight(2).rampJump(2, 2).straight(6).cp().straight(2).finish();
+    t.start().straight(6).cp().straight(3).up(1).straight(2).right('short').rampJump(1, 2).straight(6).cp().straight(2).finish();
   }),
 
   shippedTrack('glacier_gate.track', { name: 'Glacier Gate', author: 'polarbear77', environment: Winter, sunDegrees: 250 }, (t) => {
@@ -69,7 +69,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('mirage_mile.track', { name: 'Mirage Mile', author: 'Farid N.', environment: Desert, sunDegrees: 286 }, (t) => {
-    t.start().straight(5).up().straight(2).cp().straight().rampJump(1, 1).straight(6).up(1).straight(2).rampJump(2, 2);
+    t.start().straight(5).up().straight(2).cp().right('short').rampJump(1, 1).straight(6).up(1).straight(2).left('short').rampJump(1, 2);
     t.straight(4).cp().straight(4).finish();
   }),
 
@@ -79,8 +79,8 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('harbor_hop.track', { name: 'Harbor Hop', author: 'Captain Tern', environment: Summer, sunDegrees: 128 }, (t) => {
-    t.start().straight(3).up().straight(2).rampJump(1, 1).straight(4).cp().straight(2).right('short').straight(2).up();
-    t.straight(2).rampJump(1, 1).straight(4).cp().right('short').straight();
+    t.start().straight(3).up().straight(2).right('short').rampJump(1, 1).straight(4).cp().straight(2).right('short').straight(2).up();
+    t.straight(2).right('short').rampJump(1, 1).straight(4).cp().right('short').straight();
     t.routeTo(0, 1, 0).finish();
   }),
 
@@ -116,7 +116,7 @@ export const communityTracks: readonly ShippedTrack[] = [
   }),
 
   shippedTrack('avalanche_alley.track', { name: 'Avalanche Alley', author: 'Nils Berg', environment: Winter, sunDegrees: 100 }, (t) => {
-    t.start({ y: 8 }).straight(2).down(0, true).straight().cp().straight().rampJump(1, 2).straight(4).cp();
+    t.start({ y: 8 }).straight(2).down(0, true).straight().cp().right('short').rampJump(1, 2).straight(4).cp();
     t.left('short').straight(2).s('right').straight(2).cp().right('long').straight(3).finish();
   }),
 

@@ -38,8 +38,8 @@ export const officialTracks: readonly ShippedTrack[] = [
 
   // Jumps: two ramps off raised road over a gap onto a landing slope.
   shippedTrack('summer5.track', { name: 'Summer 5', environment: Summer, sunDegrees: 200 }, (t) => {
-    t.start().straight(3).up().straight(2).cp().straight().rampJump(1, 1).straight(4).right('short').straight(2);
-    t.cp().straight().right('short').straight(3).up(1).straight(2).rampJump(2, 2).straight(3).cp();
+    t.start().straight(3).up().straight(2).cp().right('short').rampJump(1, 1).straight(4).left('short').straight(2);
+    t.cp().straight().right('short').straight(3).up(1).straight(2).right('short').rampJump(1, 2).straight(3).cp();
     t.right('short').straight(2);
     t.routeTo(0, 1, 0).finish();
   }),
@@ -99,7 +99,7 @@ export const officialTracks: readonly ShippedTrack[] = [
 
   // A wide desert highway with a big jump in the middle.
   shippedTrack('desert2.track', { name: 'Desert 2', environment: Desert, sunDegrees: 130 }, (t) => {
-    t.start().straight(3).cp().widen('right').straight(4).up(1).straight(2).narrow('left').straight().rampJump(2, 2).straight(5);
+    t.start().straight(3).cp().widen('right').straight(4).up(1).straight(2).narrow('left').right('short').rampJump(1, 2).straight(5);
     t.cp().right('long').straight(3).right('long').straight(2).cp().straight();
     t.routeTo(0, 1, 0, { turns: ['short', 'long'] }).finish();
   }),
@@ -113,10 +113,10 @@ export const officialTracks: readonly ShippedTrack[] = [
 
   // The desert finale: climbs, jumps, a wide section and six checkpoints.
   shippedTrack('desert4.track', { name: 'Desert 4', environment: Desert, sunDegrees: 300 }, (t) => {
-    t.start().straight(3).cp().s('right').straight().up(0, true).straight(2).right().straight().cp().straight();
+    t.start().straight(3).cp().s('right').straight().up(0, true).straight(2).right().straight().cp().right('short');
     t.rampJump(1, 2).straight(6).left('long').straight().widen('right').straight(2).cp();
     t.wideLeft().straight().up().straight().down().straight().narrow('right').right('short').straight(2).cp();
-    t.left().straight().right().up().straight(2).rampJump(1, 1).straight(4).cp().right('short').straight();
+    t.left().straight().right().up().straight(2).right('short').rampJump(1, 1).straight(4).cp().right('short').straight();
     t.s('left').straight().cp().straight().finish();
   }),
 ];

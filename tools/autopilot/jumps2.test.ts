@@ -1,0 +1,3 @@
+import { describeJumps } from './describeJumps';
+
+describeJumps(1, 2);
