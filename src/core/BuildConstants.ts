@@ -6,7 +6,7 @@ export const versionString = packageVersion + buildSuffix;
 
 export const beta = {
   version: 2,
-  physicsVersion: 4,
+  physicsVersion: 5,
 } as const;
 
 /** Throws unless value is a whole number from 1 to 2^53 - 1. */

@@ -5,7 +5,7 @@ import './ErrorScreen.css';
 export const errorScreenVersion = {
   version: '0.5.1',
   buildSuffix: '',
-  beta: { version: 2, physicsVersion: 4 },
+  beta: { version: 2, physicsVersion: 5 },
 };
 
 let log: HTMLTextAreaElement | null = null;

@@ -1,2 +1,2 @@
 // Made by tools/simulation/determinismDigest.ts; changes only together with the physics version.
-export const expectedDeterminismDigest = '295af0504f9ab6f9';
+export const expectedDeterminismDigest = '9bc8750bb72fc1a0';
