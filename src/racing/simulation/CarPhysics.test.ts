@@ -115,10 +115,11 @@ describe('the car against the mountain ring', () => {
       const controls = input({ up: frame < 12000, left: frame > 9000 && frame < 9300 });
       const a = near.step(controls);
       const b = always.step(controls);
-      hit ||= a.collisionImpulses.length > 0 && Math.hypot(a.position.x, a.position.z) > 290;
+      // On the ring: past its inner edge, lifted off the runway, by its wheels or its hull.
+      hit ||= Math.hypot(a.position.x, a.position.z) > 300 && a.position.y > 1;
       expect(a).toEqual(b);
     }
-    // The car did reach the ring and hit it.
+    // The car did reach the ring and climb onto it.
     expect(hit).toBe(true);
     near.dispose();
     always.dispose();

@@ -55,13 +55,13 @@ export class TrackWorld {
     this.events = new rapier.EventQueue(false);
     if (track.triangles.length >= 9) {
       this.trackCollider = this.world.createCollider(
-        rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3), rapier.TriMeshFlags.FIX_INTERNAL_EDGES).setCollisionGroups(trackGroups),
+        rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3), rapier.TriMeshFlags.FIX_INTERNAL_EDGES_TWO_SIDED).setCollisionGroups(trackGroups),
       );
     }
     if (track.mountainVertices && track.mountainVertices.length >= 9) {
       const o = track.mountainOffset;
       this.mountainCollider = this.world.createCollider(
-        rapier.ColliderDesc.trimesh(track.mountainVertices, sequentialIndices(track.mountainVertices.length / 3), rapier.TriMeshFlags.FIX_INTERNAL_EDGES)
+        rapier.ColliderDesc.trimesh(track.mountainVertices, sequentialIndices(track.mountainVertices.length / 3), rapier.TriMeshFlags.FIX_INTERNAL_EDGES_TWO_SIDED)
           .setTranslation(o.x, o.y, o.z)
           .setCollisionGroups(mountainGroups),
       );
