@@ -1,7 +1,7 @@
 // The autopilot's drives over the jumps of a shipped track: from the last bend before each ramp the car holds
 // full throttle to the lip, or keeps to a share of that lip speed, and what the car then does is measured:
 // where it first touches down against the landing's top edge, and whether it drives on along the route.
-import type { CarControls } from '../../src/racing/CarRecording';
+import type { CarControls, CarRecording } from '../../src/racing/CarRecording';
 import type { CarState } from '../../src/racing/simulation/SimulationMessage';
 import { Autopilot, defaultAutopilotOptions } from '../../src/testing/autopilotTestKit';
 import type { Waypoint } from '../tracks/TrackBuilder';
@@ -76,6 +76,10 @@ export interface JumpOutcome {
   touchSpeed: number;
   /** Why the car did not go on. */
   why: string;
+  /** The drive's inputs, and the frames of the lip and of the touchdown (for pictures of the jump). */
+  recording: CarRecording;
+  lipFrame: number;
+  touchFrame: number;
 }
 
 /**
@@ -97,6 +101,7 @@ export function driveJump(world: SimulationWorld, entry: ShippedTrackEntry, jump
   let touchdown: number | null = null;
   let airborneSince: number | null = null;
   let touchSpeed = 0;
+  let touchFrame = 0;
   let slowest = Infinity;
   let wentOn = false;
   const end = { x: jump.foot.x + directions[jump.foot.heading][0] * 40, z: jump.foot.z + directions[jump.foot.heading][1] * 40 };
@@ -112,6 +117,7 @@ export function driveJump(world: SimulationWorld, entry: ShippedTrackEntry, jump
         else if (airborneSince !== null && state.frames - airborneSince > 100) {
           touchdown = along(state.position, jump.edge);
           touchSpeed = state.speedKmh;
+          touchFrame = state.frames;
         } else airborneSince = null;
       }
       if (touchdown !== null) slowest = Math.min(slowest, state.speedKmh);
@@ -145,7 +151,7 @@ export function driveJump(world: SimulationWorld, entry: ShippedTrackEntry, jump
       return watcher.decide(state);
     },
   };
-  driveRun(world, file.trackData, watched, 400000, false, () => stop.done);
+  const run = driveRun(world, file.trackData, watched, 400000, false, () => stop.done);
   const down = touchdown ?? -Infinity;
   return {
     label: jump.label,
@@ -157,5 +163,8 @@ export function driveJump(world: SimulationWorld, entry: ShippedTrackEntry, jump
     slowest: slowest === Infinity ? 0 : slowest,
     respawns: driver.respawns,
     why,
+    recording: run.recording,
+    lipFrame: lipFrame ?? 0,
+    touchFrame,
   };
 }
