@@ -221,12 +221,18 @@ browserDescribe('the track editor', () => {
     await page.keyboard.press('KeyT');
     await page.waitForFunction(() => (window as any).__qx.services.currentScene().car?.getCarState, undefined, { timeout: 30000 });
     expect(await page.$$eval('.editor', (roots) => roots.length)).toBe(0);
+    // Up to 70 km/h, then coasting: enough for the climb, and slow enough that its crest keeps the car on the
+    // road (flat out it flies over the finish on the top).
     await page.keyboard.down('KeyW');
+    await page.waitForFunction(() => (window as any).__qx.services.currentScene().car?.getCarState().speedKmh >= 70, undefined, {
+      timeout: 30000,
+      polling: 10,
+    });
+    await page.keyboard.up('KeyW');
     await page.waitForFunction(() => (window as any).__qx.services.currentScene().car?.getCarState().finishFrames !== null, undefined, {
       timeout: 60000,
       polling: 100,
     });
-    await page.keyboard.up('KeyW');
     await saveScreenshot(page, 'editor-test-drive-finish');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).__qx.services.currentScene().controller?.isEnabled());
