@@ -1,7 +1,7 @@
 // The three environments in the browser: a race opens on a summer, a winter and a desert track, and a camera
 // looks down at the open ground beside the track and then at the sky above the mountains. The ground keeps
-// its environment's colour with a visible variation of tone (the terrain's shaders compiled and ran), and
-// each environment's sky is its own.
+// its environment's colour with a visible variation of tone (the terrain's shaders compiled and ran), also
+// seen at eye height towards the horizon, as from the cockpit, and each environment's sky is its own.
 import { beforeAll, expect, it } from 'vitest';
 import { browserDescribe, saveScreenshot, type GuardedPage, type Page } from './harness';
 import { fadedIn, openRacingPage } from './keyboardPilot';
@@ -13,7 +13,7 @@ interface Stats {
   spread: number;
 }
 
-async function look(page: Page, view: 'ground' | 'sky'): Promise<Stats> {
+async function look(page: Page, view: 'ground' | 'horizon' | 'sky'): Promise<Stats> {
   await page.evaluate((where) => {
     const services = window.__qx!.services!;
     const scene = services.currentScene();
@@ -25,6 +25,9 @@ async function look(page: Page, view: 'ground' | 'sky'): Promise<Stats> {
     if (where === 'ground') {
       camera.position.set(x, 30, z);
       camera.lookAt(x - 1, 0, z);
+    } else if (where === 'horizon') {
+      camera.position.set(x, 1.5, z);
+      camera.lookAt(x - 100, 1.5, z);
     } else {
       camera.position.set(x, 2, z);
       camera.lookAt(x - 100, 70, z);
@@ -38,8 +41,9 @@ async function look(page: Page, view: 'ground' | 'sky'): Promise<Stats> {
   const png = PNG.sync.read(await page.locator('#screen').screenshot());
   const sum = [0, 0, 0];
   const brightness: number[] = [];
-  // The middle half of the picture.
-  for (let y = Math.floor(png.height / 4); y < (3 * png.height) / 4; y++) {
+  // The middle half of the picture; towards the horizon, the ground from about 15 to 60 units away.
+  const [top, bottom] = view === 'horizon' ? [0.52, 0.6] : [0.25, 0.75];
+  for (let y = Math.floor(png.height * top); y < png.height * bottom; y++) {
     for (let x = Math.floor(png.width / 4); x < (3 * png.width) / 4; x++) {
       const i = (y * png.width + x) * 4;
       sum[0] += png.data[i];
@@ -77,14 +81,16 @@ browserDescribe('environments', () => {
   });
 
   it('draws grass, snow and sand with their tone, each under its own sky', { timeout: 240000 }, async () => {
-    const seen: Record<string, { ground: Stats; sky: Stats }> = {};
+    const seen: Record<string, { ground: Stats; horizon: Stats; sky: Stats }> = {};
     for (const name of ['Summer 1', 'Winter 1', 'Desert 1']) {
       await openRace(page, name);
       const ground = await look(page, 'ground');
       await saveScreenshot(page, `environment-${name.replace(' ', '').toLowerCase()}-ground`);
+      const horizon = await look(page, 'horizon');
+      await saveScreenshot(page, `environment-${name.replace(' ', '').toLowerCase()}-horizon`);
       const sky = await look(page, 'sky');
       await saveScreenshot(page, `environment-${name.replace(' ', '').toLowerCase()}-sky`);
-      seen[name] = { ground, sky };
+      seen[name] = { ground, horizon, sky };
     }
     const summary = JSON.stringify(seen, (_, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v));
     console.log('environments: ' + summary);
@@ -96,6 +102,11 @@ browserDescribe('environments', () => {
     expect(desert.mean[0], summary).toBeGreaterThan(desert.mean[2] + 60);
     // Varied in tone, not one flat colour (a flat ground measures 0: the ground is drawn without dithering).
     for (const ground of [summer, winter, desert]) expect(ground.spread, summary).toBeGreaterThan(0.6);
+    // Towards the horizon the near ground keeps its colour: it does not take the fog's blue as if it were far away.
+    for (const name of ['Summer 1', 'Winter 1', 'Desert 1']) {
+      const { ground, horizon } = seen[name];
+      for (let c = 0; c < 3; c++) expect(Math.abs(horizon.mean[c] - ground.mean[c]), `${name} channel ${c}: ${summary}`).toBeLessThan(30);
+    }
     // Three skies: the winter's paler than the summer's, the desert's deeper.
     const skyBlue = (name: string) => seen[name].sky.mean[2] - seen[name].sky.mean[0];
     expect(skyBlue('Winter 1'), summary).toBeLessThan(skyBlue('Summer 1') - 5);

@@ -7,7 +7,7 @@ import { DeterministicMath } from '../core/math/DeterministicMath';
 import { SeededRandom } from './SeededRandom';
 import type { TrackBounds } from './TrackBounds';
 import { TrackEnvironment } from './TrackEnvironment';
-import { applyTerrainTone, terrainShaderHook, terrainTone, terrainToneUniforms, type TerrainToneUniforms } from './terrainShading';
+import { applyTerrainTone, terrainShaderHook, terrainTone, terrainToneUniforms, trackDrawingCamera, type TerrainToneUniforms } from './terrainShading';
 
 /** World units per tile. */
 const tileSize = 5;
@@ -25,7 +25,12 @@ const ringCount = 7;
 const peakHeight = 100;
 /** The ground reaches 6 view distances across (the renderer's maximum view distance is 10000). */
 const groundSize = 6 * 10000;
-const groundSegments = 10;
+/**
+ * Cells of 500 units. Cells thousands of units wide are interpolated too coarsely near the horizon: seen from
+ * the cockpit, the ground beyond the barriers took the fog's blue as if it lay at the far plane, and read as
+ * water rather than snow or sand.
+ */
+const groundSegments = 120;
 
 /** What the terrain needs of the renderer. */
 export interface TerrainRenderer {
@@ -90,6 +95,7 @@ export class Terrain {
     this.ground.renderOrder = -2;
     this.ground.receiveShadow = true;
     this.ground.frustumCulled = false;
+    trackDrawingCamera(this.ground, this.groundTone);
     renderer.scene.add(this.ground);
 
     this.applyEnvironment(TrackEnvironment.Summer);

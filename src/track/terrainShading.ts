@@ -5,7 +5,7 @@
 // close to the ground's; the mountains darken on steep faces (rock under snow, shade in the grass) and the
 // desert's show bands of strata. Only the drawing changes: the mountains' triangles, which the simulation
 // receives, stay exactly as the ring's rule makes them.
-import type * as THREE from 'three';
+import * as THREE from 'three';
 import { TrackEnvironment } from './TrackEnvironment';
 
 /** How one environment varies the ground's and the mountains' brightness. */
@@ -51,6 +51,9 @@ export interface TerrainToneUniforms {
   uToneGentle: { value: number };
   uToneLevel: { value: number };
   uToneStrata: { value: number };
+  /** The drawing camera's inverse projection and the viewport in pixels, set before each draw of the ground. */
+  uToneInverseProjection: { value: THREE.Matrix4 };
+  uToneViewport: { value: THREE.Vector4 };
 }
 
 export function terrainToneUniforms(): TerrainToneUniforms {
@@ -63,6 +66,8 @@ export function terrainToneUniforms(): TerrainToneUniforms {
     uToneGentle: { value: 1 },
     uToneLevel: { value: 0.7 },
     uToneStrata: { value: 0 },
+    uToneInverseProjection: { value: new THREE.Matrix4() },
+    uToneViewport: { value: new THREE.Vector4(0, 0, 1, 1) },
   };
 }
 
@@ -86,6 +91,8 @@ uniform float uToneSteep;
 uniform float uToneGentle;
 uniform float uToneLevel;
 uniform float uToneStrata;
+uniform mat4 uToneInverseProjection;
+uniform vec4 uToneViewport;
 varying vec3 vToneWorld;
 varying vec3 vToneNormal;
 float toneHash(vec2 p) {
@@ -101,8 +108,23 @@ float toneNoise(vec2 p) {
 }
 `;
 
-/** Brightness of the ground at a world point seen from a distance (the fine pattern fades out far away). */
+/**
+ * Brightness of the ground at a world point seen from a distance (the fine pattern fades out far away). The
+ * point comes from the pixel itself, the eye ray met with the plane y = 0: the ground's cells are hundreds of
+ * units wide, and a position interpolated across them is too coarse near the horizon for a pattern a metre fine.
+ */
 const groundTone = /* glsl */ `
+vec3 toneGroundPoint(vec3 interpolated, out float viewDistance) {
+  vec2 ndc = (gl_FragCoord.xy - uToneViewport.xy) / uToneViewport.zw * 2.0 - 1.0;
+  vec4 far = uToneInverseProjection * vec4(ndc, 1.0, 1.0);
+  vec3 ray = normalize(far.xyz / far.w) * mat3(viewMatrix);
+  if (ray.y > -1e-4) {
+    viewDistance = distance(interpolated, cameraPosition);
+    return interpolated;
+  }
+  viewDistance = -cameraPosition.y / ray.y;
+  return cameraPosition + ray * viewDistance;
+}
 float terrainTone(vec3 world, vec3 worldNormal, float viewDistance) {
   vec2 p = world.xz;
   // Broad patches: two octaves, tens of metres across.
@@ -141,7 +163,8 @@ float terrainTone(vec3 world, vec3 worldNormal, float viewDistance) {
 
 /**
  * The shader hook of a terrain material: passes the world position and normal to the fragment shader and
- * scales the base colour by the tone. `uniforms` are the material's own, shared with every compile of it.
+ * scales the base colour by the tone. `uniforms` are the material's own, shared with every compile of it;
+ * the ground's mesh keeps its camera uniforms current with `trackDrawingCamera`.
  */
 export function terrainShaderHook(part: 'ground' | 'mountains', uniforms: TerrainToneUniforms): THREE.Material['onBeforeCompile'] {
   const tone = part === 'ground' ? groundTone : mountainTone;
@@ -153,8 +176,20 @@ export function terrainShaderHook(part: 'ground' | 'mountains', uniforms: Terrai
         '#include <project_vertex>',
         '#include <project_vertex>\nvToneWorld = (modelMatrix * vec4(transformed, 1.0)).xyz;\nvToneNormal = normalize(mat3(modelMatrix) * objectNormal);',
       );
+    const apply =
+      part === 'ground'
+        ? 'float toneDistance;\nvec3 toneWorld = toneGroundPoint(vToneWorld, toneDistance);\ndiffuseColor.rgb *= terrainTone(toneWorld, vec3(0.0, 1.0, 0.0), toneDistance);'
+        : 'diffuseColor.rgb *= terrainTone(vToneWorld, normalize(vToneNormal), length(vViewPosition));';
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', '#include <common>\n' + declarations + tone)
-      .replace('#include <color_fragment>', '#include <color_fragment>\ndiffuseColor.rgb *= terrainTone(vToneWorld, normalize(vToneNormal), length(vViewPosition));');
+      .replace('#include <color_fragment>', '#include <color_fragment>\n' + apply);
+  };
+}
+
+/** Keeps a ground mesh's camera uniforms current: set just before each draw, for whichever camera draws. */
+export function trackDrawingCamera(mesh: THREE.Mesh, uniforms: TerrainToneUniforms): void {
+  mesh.onBeforeRender = (renderer, _scene, camera) => {
+    uniforms.uToneInverseProjection.value.copy(camera.projectionMatrixInverse);
+    renderer.getCurrentViewport(uniforms.uToneViewport.value);
   };
 }
