@@ -120,14 +120,24 @@ const bottomY: Table = [
 interface Arch {
   z: number;
   radius: number;
+  /**
+   * How far the arch's centre sits above the wheel centre at rest. A wheel rises 12 cm into its well at full
+   * compression; the lifted arch keeps its tyre under the ceiling with a centimetre or two to spare.
+   */
+  lift: number;
   /** The inner wall of the wheel well. */
   innerX: number;
+  /** How much lower the ceiling meets the inner wall than the fender: it follows the tyre's shoulder. */
+  ceilingFall: number;
 }
 
 const arches: Arch[] = [
-  { z: rearWheelZ, radius: archRadiusRear, innerX: wheelCentre(2)[0] - tyreWidthRear / 2 - 0.06 },
-  { z: frontWheelZ, radius: archRadiusFront, innerX: wheelCentre(0)[0] - tyreWidthFront / 2 - 0.07 },
+  { z: rearWheelZ, radius: archRadiusRear, lift: 0.055, innerX: wheelCentre(2)[0] - tyreWidthRear / 2 - 0.06, ceilingFall: 0.02 },
+  { z: frontWheelZ, radius: archRadiusFront, lift: 0.065, innerX: wheelCentre(0)[0] - tyreWidthFront / 2 - 0.07, ceilingFall: 0.02 },
 ];
+
+/** The hood's clearance over the well ceiling where the ceiling meets the inner wall. */
+const hoodOverWell = 0.015;
 
 /** One station of the loft: its z and the eight points of its left half, top centre to bottom centre. */
 interface Station {
@@ -148,13 +158,19 @@ function section(z: number, archHeight: number | null, arch: Arch | null): V3[] 
     y3 = Math.max(y3, archHeight + 0.025);
     y2 = Math.max(y2, y3 + 0.02);
     x2 = Math.min(x2, x3 - 0.02);
+    const x1 = 0.42 * x2;
+    const ceilingInner = archHeight - arch.ceilingFall;
+    // The hood swells over the wheel so that the well's inner corner stays under the paint: the line from
+    // the hood point to the shoulder passes the clearance above it.
+    const f = (arch.innerX - x1) / (x2 - x1);
+    const y1 = Math.max(y0 + 0.015 + 0.35 * (y2 - y0) * 0.3, (ceilingInner + hoodOverWell - f * y2) / (1 - f));
     return [
       [0, y0, z],
-      [0.42 * x2, y0 + 0.015 + 0.35 * (y2 - y0) * 0.3, z],
+      [x1, y1, z],
       [x2, y2, z],
       [x3, y3, z],
       [x3 - 0.004, archHeight, z],
-      [arch.innerX, archHeight, z],
+      [arch.innerX, ceilingInner, z],
       [arch.innerX, floor, z],
       [0, floor, z],
     ];
@@ -183,7 +199,7 @@ function buildStations(): Station[] {
     for (let step = -4; step <= 4; step++) {
       const phi = (step * Math.PI) / 8;
       const z = arch.z + arch.radius * Math.sin(phi);
-      const height = wheelCentreY + arch.radius * Math.cos(phi);
+      const height = wheelCentreY + arch.lift + arch.radius * Math.cos(phi);
       stations.push({ z, points: section(z, height, arch), inArch: true });
     }
   }
