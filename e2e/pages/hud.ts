@@ -17,7 +17,6 @@ import { CheckpointCounter } from '../../src/racing/hud/CheckpointCounter';
 import { GameToolbar } from '../../src/racing/hud/GameToolbar';
 import { GhostLoadingUI } from '../../src/racing/hud/GhostLoadingUI';
 import { InputVisualizer } from '../../src/racing/hud/InputVisualizer';
-import type { HudCar } from '../../src/racing/hud/hudElements';
 import { PauseScreen } from '../../src/racing/hud/PauseScreen';
 import { PreviewToolbar } from '../../src/racing/hud/PreviewToolbar';
 import { ReplayTimeBar } from '../../src/racing/hud/ReplayTimeBar';
@@ -28,6 +27,7 @@ import { TimeAnnouncer } from '../../src/racing/hud/TimeAnnouncer';
 import { TimerDisplay } from '../../src/racing/hud/TimerDisplay';
 import { TouchControls } from '../../src/racing/TouchControls';
 import type { CarState } from '../../src/racing/simulation/SimulationMessage';
+import { fakeCar, type FakeCarState } from '../../src/testing/hudCarTestKit';
 
 // Shipped files lie at the site's root; the elements name them relative to the page, as the game does.
 const base = document.createElement('base');
@@ -76,23 +76,8 @@ const touchModeDetector = new TouchModeDetector();
 new UiScaleManager();
 const log: string[] = [];
 
-interface ScriptedCar {
-  frames: number;
-  finishFrames: number | null;
-  started: boolean;
-  speedKmh: number;
-  nextCheckpointIndex: number;
-}
-const state: ScriptedCar = { frames: 0, finishFrames: null, started: false, speedKmh: 0, nextCheckpointIndex: 0 };
-const car: HudCar = {
-  getTime: () => new FrameTime(state.frames),
-  getFinishTime: () => (state.finishFrames === null ? null : new FrameTime(state.finishFrames)),
-  hasFinished: () => state.finishFrames !== null,
-  hasStarted: () => state.started,
-  getSpeedKmh: () => state.speedKmh,
-  getNextCheckpointIndex: () => state.nextCheckpointIndex,
-  getControls: () => ({ reset: false }),
-};
+const car = fakeCar();
+const state = car.state;
 
 let hud: {
   hint: ResetHint;
@@ -169,7 +154,7 @@ const test = {
     frame(0);
   },
   /** The replay viewer's HUD over a followed car of the given state: time bar, bar, arrows, speed and time. */
-  showReplayHud(changes: Partial<ScriptedCar> = {}) {
+  showReplayHud(changes: Partial<FakeCarState> = {}) {
     test.hideHud();
     Object.assign(state, changes);
     const audio = { playUIClick: () => log.push('click') };
@@ -200,7 +185,7 @@ const test = {
     announcer = null;
   },
   /** Sets the car's state and runs frames of the given length. */
-  drive(changes: Partial<ScriptedCar>, frames = 1, dt = 1 / 60) {
+  drive(changes: Partial<FakeCarState>, frames = 1, dt = 1 / 60) {
     Object.assign(state, changes);
     for (let i = 0; i < frames; i++) frame(dt);
   },

@@ -8,7 +8,7 @@ import type { TranslationKey } from '../localization/translationKeys';
 import type { CarColors } from '../racing/CarColors';
 import type { FrameTime } from '../racing/FrameTime';
 import { formatTimeString } from '../racing/hud/formatTimeString';
-import type { ApiClient, LeaderboardUserEntry } from '../online/ApiClient';
+import type { ApiClient, LeaderboardEntry, LeaderboardUserEntry } from '../online/ApiClient';
 import { DeterminismState } from '../online/DeterminismState';
 import type { RecordManager } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
@@ -16,6 +16,7 @@ import { VerifiedState } from '../online/VerifiedState';
 import { CancellationToken } from './CancellationToken';
 import { formatThousands } from './formatThousands';
 import type { CarThumbnailRenderer } from './renderCarThumbnail';
+import { carThumbnailBox } from './carThumbnailBox';
 import './LeaderboardView.css';
 import { clickButton, element, icon } from '../core/uiElements';
 
@@ -217,14 +218,7 @@ export class Leaderboard {
   private showPage(
     page: number,
     total: number,
-    entries: {
-      id: number;
-      name: string;
-      time: FrameTime;
-      carColors: CarColors;
-      verifiedState: number;
-      isSelf: boolean;
-    }[],
+    entries: readonly LeaderboardEntry[],
     userEntry: LeaderboardUserEntry | undefined,
     scrollToSelf: boolean,
     token: CancellationToken,
@@ -280,20 +274,7 @@ export class Leaderboard {
     }
     if (this.selectedOpponents.some((o) => o.recordingId === recordingId)) entry.classList.add('selected');
 
-    const images = element('div', 'image-container');
-    const placeholder = icon('images/car_thumbnail_placeholder.png', 'placeholder show');
-    const thumbnail = icon('', 'thumbnail');
-    thumbnail.removeAttribute('src');
-    images.append(placeholder, thumbnail);
-    this.renderThumbnail(carColors, token).then(
-      (url) => {
-        if (url === '' || token.isCancelled) return;
-        thumbnail.src = url;
-        thumbnail.classList.add('show');
-        placeholder.classList.remove('show');
-      },
-      (error: unknown) => console.error(error),
-    );
+    const images = carThumbnailBox(this.renderThumbnail, carColors, token);
 
     const left = element('div', 'left');
     const positionLine = element('p', 'position', String(position));

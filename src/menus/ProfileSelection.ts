@@ -7,6 +7,7 @@ import './ProfileSelection.css';
 import { clickButton, element, icon, onEscape, overlayLayer } from './menuElements';
 import type { UserProfileManager } from '../online/UserProfileManager';
 import type { CarThumbnailRenderer } from './renderCarThumbnail';
+import { carThumbnailBox } from './carThumbnailBox';
 
 export interface ProfileSelectionServices {
   localization: Localization;
@@ -23,7 +24,6 @@ export interface ProfileSelectionArguments {
 }
 
 export const profileSlots = [0, 1, 2] as const;
-const placeholderImage = 'images/car_thumbnail_placeholder.png';
 
 export class ProfileSelection {
   private readonly root: HTMLDivElement;
@@ -75,26 +75,9 @@ export class ProfileSelection {
       onSlotChosen(slot);
     });
     this.slotButtons.push(button);
-    const images = element('div', 'image-container');
-    const placeholder = icon(placeholderImage, 'placeholder show');
-    images.appendChild(placeholder);
-    button.appendChild(images);
-
     const profile = userProfileManager.getUserProfile(slot);
+    button.appendChild(carThumbnailBox(this.services.carThumbnailRenderer, profile?.carColors ?? null, this.thumbnails));
     if (profile) {
-      const thumbnail = element('img', 'thumbnail');
-      thumbnail.alt = '';
-      thumbnail.draggable = false;
-      images.appendChild(thumbnail);
-      this.services.carThumbnailRenderer(profile.carColors, this.thumbnails).then(
-        (picture) => {
-          if (this.thumbnails.isCancelled || picture === '') return;
-          thumbnail.src = picture;
-          placeholder.classList.remove('show');
-          thumbnail.classList.add('show');
-        },
-        (error: unknown) => console.error(error),
-      );
       button.appendChild(element('p', 'name', profile.nickname));
     } else {
       button.appendChild(element('p', 'name empty', localization.get('Empty')));

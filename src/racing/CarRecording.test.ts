@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflate, gzip, inflate } from 'pako';
 import { fuzzCases, fuzzRandom } from '../testing/fuzzTestKit';
+import { seededRandom } from '../testing/randomTrackTestKit';
 import { CarRecording, encodeBase64Url, type CarControls, type ToggleLists } from './CarRecording';
 
 const off: CarControls = { up: false, right: false, down: false, left: false, reset: false };
@@ -27,18 +28,6 @@ function lists(recording: CarRecording): ToggleLists {
 
 function base64UrlToBytes(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64'));
-}
-
-/** Small deterministic generator so that a failing case can be reproduced. */
-function rng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function randomRecording(random: () => number): CarRecording {
@@ -130,7 +119,7 @@ describe('CarRecording recording and lookup', () => {
   }
 
   it('answers like a scan from the start, by lookup and by cursor, also on lists out of order or with repeats', () => {
-    const random = rng(7);
+    const random = seededRandom(7);
     for (let round = 0; round < 60; round++) {
       const make = () => {
         const list: number[] = [];
@@ -194,7 +183,7 @@ describe('CarRecording text form', () => {
   });
 
   it('round-trips random recordings, and re-serializes a read text to the same text', () => {
-    const random = rng(42);
+    const random = seededRandom(42);
     for (let i = 0; i < 200; i++) {
       const recording = randomRecording(random);
       const text = recording.serialize();

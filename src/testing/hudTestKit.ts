@@ -1,11 +1,9 @@
-// Shared fakes of the HUD tests: settings without storage, a scripted car, and a record of started animations.
+// Shared fakes of the HUD tests: settings without storage, the scripted car, and a record of started animations.
 import { vi } from 'vitest';
 import { SettingsManager, type KeyBinding, type KeyBindingAction, type SettingName } from '../core/SettingsManager';
 import type { StorageManager } from '../core/storage/StorageManager';
 import { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { FrameTime } from '../racing/FrameTime';
-import type { HudCar } from '../racing/hud/hudElements';
 
 export function makeSettings(
   settings: [SettingName, string][] = [],
@@ -33,36 +31,7 @@ export class MarkingLocalization extends Localization {
   }
 }
 
-export interface FakeCarState {
-  frames: number;
-  finishFrames: number | null;
-  started: boolean;
-  speedKmh: number;
-  nextCheckpointIndex: number;
-  reset: boolean;
-}
-
-export function fakeCar(initial: Partial<FakeCarState> = {}): HudCar & { state: FakeCarState } {
-  const state: FakeCarState = {
-    frames: 0,
-    finishFrames: null,
-    started: false,
-    speedKmh: 0,
-    nextCheckpointIndex: 0,
-    reset: false,
-    ...initial,
-  };
-  return {
-    state,
-    getTime: () => new FrameTime(state.frames),
-    getFinishTime: () => (state.finishFrames === null ? null : new FrameTime(state.finishFrames)),
-    hasFinished: () => state.finishFrames !== null,
-    hasStarted: () => state.started,
-    getSpeedKmh: () => state.speedKmh,
-    getNextCheckpointIndex: () => state.nextCheckpointIndex,
-    getControls: () => ({ reset: state.reset }),
-  };
-}
+export { fakeCar, type FakeCarState } from './hudCarTestKit';
 
 export interface StartedAnimation {
   element: Element;
