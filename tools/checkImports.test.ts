@@ -26,7 +26,33 @@ describe('the import check', () => {
     const result = checkImports(join(import.meta.dirname, '..'));
     expect(result.cycles).toEqual([]);
     expect(result.violations).toEqual([]);
+    expect(result.domUses).toEqual([]);
     expect(result.files).toBeGreaterThan(300);
+  });
+
+  it('finds the DOM in what the worker loads at run time, and only there', () => {
+    const result = checkImports(
+      project({
+        'src/racing/worker.ts': [
+          "import { a } from './a';",
+          "import type { Shown } from './shown';",
+          "import { b } from '../track/b';",
+          'export const w = [a, b];',
+        ].join('\n'),
+        'src/racing/a.ts': [
+          '// a comment may say document or window',
+          "/* or HTMLCanvasElement */ export const a = 'document';",
+          'export const size = (canvas: HTMLCanvasElement) => canvas.width;',
+        ].join('\n'),
+        'src/track/b.ts': "import { c } from './c';\nexport const b = c;",
+        'src/track/c.ts': 'const frame = { title: "document" };\nexport const c = frame.title.document + window.innerWidth;',
+        'src/racing/shown.ts': 'export type Shown = HTMLDivElement;\ndocument.title = "";',
+        'src/menus/page.ts': "import { w } from '../racing/worker';\ndocument.body.append(String(w));",
+      }),
+      ['src/racing/worker.ts'],
+    );
+    expect(result.violations).toEqual([]);
+    expect(result.domUses).toEqual(['src/racing/a.ts:3: HTMLCanvasElement', 'src/track/c.ts:2: window']);
   });
 
   it('finds a runtime cycle, also across folders, and ignores one made only of type imports', () => {

@@ -1,6 +1,7 @@
-// The import check of `npm test`: no runtime import cycle anywhere, and every import in src/ goes only down the
-// layers of the README's layout table. Type-only imports are exempt (they vanish from the build and cannot make a
-// cycle at run time). Run: npx tsx tools/checkImports.ts [root]
+// The import check of `npm test`: no runtime import cycle anywhere, every import in src/ goes only down the
+// layers of the README's layout table, and nothing the simulation worker loads touches the DOM (a worker has none,
+// so such a use fails only at run time, on the path that reaches it). Type-only imports are exempt (they vanish
+// from the build and cannot make a cycle at run time). Run: npx tsx tools/checkImports.ts [root]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,11 +33,16 @@ export interface ImportEdge {
   to: string;
 }
 
+/** The entry files of the worker threads that have no DOM, relative to the root. */
+export const workerEntries: readonly string[] = ['src/racing/simulation/simulationWorker.ts'];
+
 export interface ImportCheckResult {
   /** Each runtime cycle as the files of one strongly connected group, sorted. */
   cycles: string[][];
   /** Each import against the allowed direction, as a readable line. */
   violations: string[];
+  /** Each use of the DOM in a file a worker entry loads at run time, as a readable line. */
+  domUses: string[];
   files: number;
 }
 
@@ -159,7 +165,36 @@ function findCycles(nodes: string[], edges: Map<string, string[]>): string[][] {
   return cycles;
 }
 
-export function checkImports(root: string): ImportCheckResult {
+/** `document`, `window` and the `HTML…` types: what a worker thread lacks. */
+const domName = /(?<![.\w$])(document|window|HTML\w*)\b/;
+
+/** The files reachable from the entry over runtime imports, the entry included, in the order met. */
+function reachableFrom(entry: string, edges: Map<string, string[]>): string[] {
+  const seen = new Set<string>([entry]);
+  const queue = [entry];
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    for (const target of edges.get(next) ?? []) {
+      if (seen.has(target)) continue;
+      seen.add(target);
+      queue.push(target);
+    }
+  }
+  return [...seen];
+}
+
+/** Each line of the file's code (comments and quoted strings dropped) that names the DOM, as "file:line: name". */
+function domUsesIn(file: string, text: string): string[] {
+  const uses: string[] = [];
+  const lines = text.replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, ' ')).split('\n');
+  lines.forEach((line, index) => {
+    const code = line.replace(/'(?:\\.|[^'\\])*'|"(?:\\.|[^"\\])*"/g, "''").replace(/\/\/.*$/, '');
+    const match = domName.exec(code);
+    if (match) uses.push(`${file}:${index + 1}: ${match[1]}`);
+  });
+  return uses;
+}
+
+export function checkImports(root: string, entries: readonly string[] = workerEntries): ImportCheckResult {
   const absoluteRoot = resolve(root);
   const files = trees.flatMap((tree) => listFiles(absoluteRoot, tree));
   const name = (path: string) => relative(absoluteRoot, path).split(sep).join('/');
@@ -179,16 +214,26 @@ export function checkImports(root: string): ImportCheckResult {
     edges.set(from, targets);
   }
   const cycles = findCycles([...edges.keys()], edges);
-  return { cycles, violations, files: files.length };
+  // A renamed entry is reported rather than passed over, so the check cannot fall silent.
+  const domUses = entries.flatMap((entry) =>
+    edges.has(entry)
+      ? reachableFrom(entry, edges).flatMap((file) => domUsesIn(file, readFileSync(join(absoluteRoot, file), 'utf8')))
+      : [`${entry}: no such worker entry`],
+  );
+  return { cycles, violations, domUses, files: files.length };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const result = checkImports(process.argv[2] ?? join(import.meta.dirname, '..'));
   for (const cycle of result.cycles) console.error('Import cycle: ' + cycle.join(' <-> '));
   for (const violation of result.violations) console.error('Import against the layers: ' + violation);
-  if (result.cycles.length > 0 || result.violations.length > 0) {
-    console.error(`${result.cycles.length} cycle(s), ${result.violations.length} import(s) against the layers (see README, Layout)`);
+  for (const use of result.domUses) console.error('DOM use in the worker: ' + use);
+  if (result.cycles.length > 0 || result.violations.length > 0 || result.domUses.length > 0) {
+    console.error(
+      `${result.cycles.length} cycle(s), ${result.violations.length} import(s) against the layers, ` +
+        `${result.domUses.length} DOM use(s) in the worker (see README, Layout)`,
+    );
     process.exit(1);
   }
-  console.log(`Imports of ${result.files} files: no cycle, every direction allowed`);
+  console.log(`Imports of ${result.files} files: no cycle, every direction allowed, the worker free of the DOM`);
 }

@@ -6,6 +6,7 @@ import { TrackData } from '../../src/track/TrackData';
 import { TrackEnvironment } from '../../src/track/TrackEnvironment';
 import { TrackPartColor } from '../../src/track/TrackPartColor';
 import { TrackPartId } from '../../src/track/TrackPartId';
+import { createTrackThumbnailCanvas } from '../../src/track/TrackThumbnailCanvas';
 
 const P = TrackPartId;
 const Y = RotationAxis.YPositive;
@@ -40,7 +41,7 @@ function pixelsOf(canvas: HTMLCanvasElement): number[] {
 }
 
 const thumbnails = [TrackEnvironment.Summer, TrackEnvironment.Winter, TrackEnvironment.Desert].map((environment) => {
-  const canvas = loopTrack(environment).createThumbnail();
+  const canvas = createTrackThumbnailCanvas(loopTrack(environment));
   show(canvas);
   return { width: canvas.width, height: canvas.height, pixels: pixelsOf(canvas) };
 });

@@ -9,6 +9,7 @@ import { TrackData } from '../track/TrackData';
 import { isTrackDataValid } from '../track/TrackDataValidation';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
+import { createTrackThumbnailCanvas } from '../track/TrackThumbnailCanvas';
 import { clickButton, element, icon, onEscape } from '../core/uiElements';
 import '../core/styles/dialogs.css';
 import './TrackExportDialog.css';
@@ -30,7 +31,7 @@ export const browserTrackCodePlatform: TrackCodePlatform = {
     if (!navigator.clipboard) return Promise.reject(new Error('Clipboard is not available'));
     return navigator.clipboard.writeText(text);
   },
-  createThumbnail: (trackData) => trackData.createThumbnail(),
+  createThumbnail: createTrackThumbnailCanvas,
 };
 
 /** The start-up services the dialog uses, by their start-up names; the platform is the browser's unless given. */

@@ -256,24 +256,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The JSON export form: {"name": text, "track": JSON text of the parts form}. */
 export function decodeJsonTrackExport(text: string): DecodedTrackContent | null {
-  let document: unknown;
+  let parsed: unknown;
   try {
-    document = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch (error) {
     console.warn(error);
     return null;
   }
-  if (!isRecord(document) || typeof document.name !== 'string' || typeof document.track !== 'string') {
+  if (!isRecord(parsed) || typeof parsed.name !== 'string' || typeof parsed.track !== 'string') {
     return null;
   }
   let track: unknown;
   try {
-    track = JSON.parse(document.track);
+    track = JSON.parse(parsed.track);
   } catch (error) {
     console.warn(error);
     return null;
   }
-  return decoded(wellFormedText(document.name), decodeJsonTrackParts(track));
+  return decoded(wellFormedText(parsed.name), decodeJsonTrackParts(track));
 }
 
 const plainDecimal = /^(0|[1-9][0-9]*)$/;

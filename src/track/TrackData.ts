@@ -1,5 +1,6 @@
-// A track as a value: environment, sun and placed parts. The binary form, the text codes and the thumbnail are
-// modules of their own; the entry points here only hand over to them.
+// A track as a value: environment, sun and placed parts. The binary form and the text codes are modules of their
+// own; the entry points here only hand over to them. The thumbnail canvas is made by those that show it
+// (`TrackThumbnailCanvas`), so that the simulation worker, which has no DOM, can load this file.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { placedPart, type PlacedPart, type PlacedPartArguments, type TrackContent } from './PlacedPart';
@@ -15,8 +16,6 @@ import type { DecodedTrack, TrackMetadata } from './TrackMetadata';
 import type { PartVector3 } from './TrackPartConfiguration';
 import type { TrackPartId } from './TrackPartId';
 import { getTrackPartConfiguration } from './trackPartLookup';
-import { computeTrackThumbnail } from './TrackThumbnail';
-import { createThumbnailCanvas } from './TrackThumbnailCanvas';
 
 export type { PlacedPart, TrackContent } from './PlacedPart';
 
@@ -135,11 +134,6 @@ export class TrackData {
   static fromExportString(text: string): DecodedTrack | null {
     const decoded = decodeExportString(text);
     return decoded === null ? null : { trackMetadata: decoded.trackMetadata, trackData: TrackData.fromContent(decoded.content) };
-  }
-
-  /** A new canvas with the track's top-view thumbnail. */
-  createThumbnail(): HTMLCanvasElement {
-    return createThumbnailCanvas(computeTrackThumbnail(this));
   }
 
   /**

@@ -3,6 +3,7 @@
 import { metadataText } from './TrackCodes';
 import { TrackData } from './TrackData';
 import { findTrackDataProblem } from './TrackDataValidation';
+import { createTrackThumbnailCanvas } from './TrackThumbnailCanvas';
 import type { TrackMetadata } from './TrackMetadata';
 
 /** The shipped official track files under "tracks/official/", in list order. */
@@ -97,7 +98,7 @@ export const browserLibraryPlatform: LibraryPlatform = {
     }
     return response.text();
   },
-  createThumbnail: (trackData) => trackData.createThumbnail(),
+  createThumbnail: createTrackThumbnailCanvas,
   later: (task) => void setTimeout(task, 0),
   now: () => new Date(),
   raise: (error) =>

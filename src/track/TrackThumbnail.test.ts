@@ -5,6 +5,7 @@ import { SunDirection } from './SunDirection';
 import { TrackData } from './TrackData';
 import { TrackEnvironment } from './TrackEnvironment';
 import { computeTrackThumbnail, type ThumbnailPixels } from './TrackThumbnail';
+import { createTrackThumbnailCanvas } from './TrackThumbnailCanvas';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';
 
@@ -80,6 +81,6 @@ describe('track thumbnail', () => {
 
   it('needs a 2D context for its canvas', () => {
     // happy-dom gives canvases no drawing context; the browser test covers the image itself.
-    expect(() => new TrackData().createThumbnail()).toThrow('Failed to get canvas context');
+    expect(() => createTrackThumbnailCanvas(new TrackData())).toThrow('Failed to get canvas context');
   });
 });
