@@ -1,6 +1,13 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { beta, buildSuffix, packageVersion } from './src/core/BuildConstants';
+
+/** Values written into the program as it is built; the unit tests' configuration takes the same. */
+export const buildDefines = {
+  // The error screen's own copy of the build constants (it loads no module of the program).
+  __QX_ERROR_SCREEN_VERSION__: JSON.stringify({ version: packageVersion, buildSuffix, beta }),
+};
 
 // The e2e build adds the browser test pages under e2e/pages/; the shipped build never holds them.
 function e2ePages(): Record<string, string> {
@@ -56,7 +63,7 @@ export default defineConfig({
   base: './',
   // The browser tests' build carries the test hook (src/app/testHook.ts); in the shipped build the constant is
   // false and the hook is left out.
-  define: { __QX_TEST_HOOK__: JSON.stringify(process.env.QX_E2E_PAGES === '1') },
+  define: { ...buildDefines, __QX_TEST_HOOK__: JSON.stringify(process.env.QX_E2E_PAGES === '1') },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 8000,

@@ -1,6 +1,8 @@
 // Fixed when the program is built. The beta numbers are checked as soon as this module loads.
+import { version } from '../../package.json';
 
-export const packageVersion = '0.5.1';
+/** The package's version, read from package.json when the program is built: kept in one place. */
+export const packageVersion: string = version;
 export const buildSuffix = '';
 export const versionString = packageVersion + buildSuffix;
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { versionString } from '../BuildConstants';
 import { formatErrorReport, formatRejectionReport, showErrorScreen } from './ErrorScreen';
 
 describe('error screen reports', () => {
@@ -24,5 +25,7 @@ describe('error screen reports', () => {
     const log = document.querySelector('#error-screen textarea') as HTMLTextAreaElement;
     expect(log.value).toBe('second\nfirst <b>report</b>\n');
     expect(document.querySelector('#error-screen b')).toBeNull();
+    // The build writes the program's version in; the screen keeps no copy of its own.
+    expect(document.querySelector('#error-screen .version')!.textContent).toBe('Version: ' + versionString);
   });
 });

@@ -1,12 +1,9 @@
 // The screen that reports failures nothing else catches. It stands on its own: its own version record
-// and style sheet, no other module of the program.
+// and style sheet, no other module of the program. The record is the program's build constants, written in
+// by the build (vite.config.ts), so that the screen shares no chunk with the program it reports on.
 import './ErrorScreen.css';
 
-export const errorScreenVersion = {
-  version: '0.5.1',
-  buildSuffix: '',
-  beta: { version: 2, physicsVersion: 5 },
-};
+export const errorScreenVersion: ErrorScreenVersion = __QX_ERROR_SCREEN_VERSION__;
 
 let log: HTMLTextAreaElement | null = null;
 
