@@ -62,11 +62,20 @@ describe('readLeaderboardPage', () => {
     expect(readLeaderboardPage(page({ userEntry: undefined }), hash).userEntry).toBeUndefined();
   });
 
-  // A user entry of 0 or fewer frames looked better than any stored record, so it was downloaded on every sync.
-  it.each([0, -5, 6000000, 2 ** 52])('refuses user frames of %d', (frames) => {
-    expect(messageOf(() => readLeaderboardPage(page({ userEntry: { position: 1, frames, id: 1 } }), hash))).toBe(
-      'User frames has an invalid value',
-    );
+  // A user entry of 0 or fewer frames looked better than any stored record, so it was downloaded on every sync; one
+  // such entry used to fail the whole page as well. Now it is left out alone and the entries still show.
+  it.each([
+    ['frames 0', { position: 1, frames: 0, id: 1 }],
+    ['frames negative', { position: 1, frames: -5, id: 1 }],
+    ['frames beyond a run', { position: 1, frames: 6000000, id: 1 }],
+    ['frames 2^52', { position: 1, frames: 2 ** 52, id: 1 }],
+    ['position 0', { position: 0, frames: 1, id: 1 }],
+    ['id negative', { position: 1, frames: 1, id: -1 }],
+  ])('drops a user entry of %s and keeps the page', (_, userEntry) => {
+    const result = readLeaderboardPage(page({ userEntry }), hash);
+    expect(result.userEntry).toBeUndefined();
+    expect(result.total).toBe(1);
+    expect(result.entries.map((e) => e.id)).toEqual([7]);
   });
 
   it.each([
@@ -99,12 +108,12 @@ describe('readLeaderboardPage', () => {
     ['verifiedState negative', page({ entries: [entry({ verifiedState: -1 })] }), '"verifiedState" field has an invalid value'],
     ['verifiedState text', page({ entries: [entry({ verifiedState: '1' })] }), '"verifiedState" field has an invalid value'],
     ['position text', page({ userEntry: { position: '1', frames: 1, id: 1 } }), 'User position is not a number'],
-    ['position 0', page({ userEntry: { position: 0, frames: 1, id: 1 } }), 'User position is not a safe integer'],
     ['position fraction', page({ userEntry: { position: 1.5, frames: 1, id: 1 } }), 'User position is not a safe integer'],
     ['user frames missing', page({ userEntry: { position: 1, id: 1 } }), 'User frames is not a number'],
     ['user frames fraction', page({ userEntry: { position: 1, frames: 0.5, id: 1 } }), 'User frames is not a safe integer'],
     ['user id text', page({ userEntry: { position: 1, frames: 1, id: '1' } }), 'User record id is not a number'],
-    ['user id negative', page({ userEntry: { position: 1, frames: 1, id: -1 } }), 'User record id is not a safe integer'],
+    ['user id fraction', page({ userEntry: { position: 1, frames: 1, id: 1.5 } }), 'User record id is not a safe integer'],
+    ['user frames unsafe', page({ userEntry: { position: 1, frames: 2 ** 53, id: 1 } }), 'User frames is not a safe integer'],
     ['user entry a number', page({ userEntry: 5 }), 'User position is not a number'],
   ])('%s', (_, body, message) => {
     expect(messageOf(() => readLeaderboardPage(body, hash))).toBe(message);
@@ -156,31 +165,50 @@ describe('readServerRecordings', () => {
 });
 
 describe('readSubmitLeaderboardResult', () => {
+  // The upload id is read as a base-10 integer parse reads it (blanks before it, a sign), but nothing may follow
+  // the digits and the value must be a safe whole number of 0 or more.
   it.each([
     ['null', null, undefined],
     ['a number', 42, 42],
     ['a text', '42', 42],
     ['zero', 0, 0],
     ['a text of leading zeros', '007', 7],
+    ['leading blanks', '  9', 9],
+    ['a leading tab and line break', '\t\n9', 9],
+    ['a leading no-break space', '\u00a09', 9],
+    ['a plus sign', '+9', 9],
+    ['a blank and a plus sign', ' +9', 9],
+    ['minus zero', '-0', 0],
+    ['the largest safe integer', String(2 ** 53 - 1), 2 ** 53 - 1],
   ])('%s', (_, value, uploadId) => {
-    expect(readSubmitLeaderboardResult(JSON.stringify(value))).toEqual({ uploadId });
+    const result = readSubmitLeaderboardResult(JSON.stringify(value));
+    expect(result).toEqual({ uploadId });
+    expect(Object.is(result.uploadId, -0)).toBe(false);
   });
 
   it.each([
     ['true', true],
     ['a letter', 'x'],
     ['a negative number', -3],
+    ['a negative text', '-3'],
     ['too large', 2 ** 60],
+    ['one above the safe range', '9007199254740992'],
     ['an object', {}],
     ['a fraction', 4.7],
     ['an exponent text', '1e21'],
     ['an exponent number', 1e21],
+    ['a small fraction number', 1e-7],
     ['a fraction text', '4.7'],
     ['digits then letters', '12abc'],
-    ['leading blanks', '  9'],
-    ['a signed text', '+9'],
+    ['a blank after the digits', '9 '],
+    ['a blank between sign and digits', '+ 9'],
+    ['two signs', '+-9'],
+    ['a sign alone', '+'],
+    ['full-width digits', '\uff19'],
+    ['a hexadecimal text', '0x10'],
     ['a nested list', [[[7]]]],
     ['the empty text', ''],
+    ['blanks only', '   '],
   ])('%s fails', (_, value) => {
     expect(messageOf(() => readSubmitLeaderboardResult(JSON.stringify(value)))).toBe('UploadId is not a safe integer');
   });
@@ -213,6 +241,8 @@ describe('readVerifyRecordingsResult', () => {
   it.each([
     ['12', 12],
     [12, 12],
+    [' 12', 12],
+    ['+12', 12],
     [null, undefined],
   ])('estimatedRemaining %j gives %j', (value, expected) => {
     expect(readVerifyRecordingsResult(answer({ estimatedRemaining: value })).estimatedRemaining).toBe(expected);
@@ -225,6 +255,10 @@ describe('readVerifyRecordingsResult', () => {
     ['estimatedRemaining text', answer({ estimatedRemaining: 'many' }), 'Estimated remaining is not a valid integer'],
     ['estimatedRemaining fraction', answer({ estimatedRemaining: 7.9 }), 'Estimated remaining is not a valid integer'],
     ['estimatedRemaining [[[7]]]', answer({ estimatedRemaining: [[[7]]] }), 'Estimated remaining is not a valid integer'],
+    ['estimatedRemaining "7.9"', answer({ estimatedRemaining: '7.9' }), 'Estimated remaining is not a valid integer'],
+    ['estimatedRemaining "1e3"', answer({ estimatedRemaining: '1e3' }), 'Estimated remaining is not a valid integer'],
+    ['estimatedRemaining "-1"', answer({ estimatedRemaining: '-1' }), 'Estimated remaining is not a valid integer'],
+    ['estimatedRemaining unsafe', answer({ estimatedRemaining: 2 ** 53 }), 'Estimated remaining is not a valid integer'],
     ['id negative', answer({ unverifiedRecordings: [{ id: -1, recording: 'a', frames: 1 }] }), 'Recording id is not a valid integer'],
     ['no list', answer({ unverifiedRecordings: undefined }), 'Field "unverifiedRecordings" does not exist'],
     ['list an object', answer({ unverifiedRecordings: {} }), 'Field "unverifiedRecordings" is not an array'],
@@ -285,7 +319,6 @@ describe('the readers under random and mutated answers', () => {
     '"name" field has incorrect type', '"frames" field has incorrect type', '"frames" field has an invalid value',
     '"carColors" field has incorrect type', '"verifiedState" field has an invalid value', 'User position is not a number',
     'User position is not a safe integer', 'User frames is not a number', 'User frames is not a safe integer',
-    'User frames has an invalid value',
     'User record id is not a number', 'User record id is not a safe integer', 'Response is not an array',
     'JSON item is not an object', 'JSON item recording field has incorrect type', 'Failed to deserialize recording',
     'JSON item verifiedState field has incorrect type', 'JSON item verifiedState is not a safe integer',
@@ -367,6 +400,31 @@ describe('the readers under random and mutated answers', () => {
       } else checkNumbers(field);
     }
   }
+
+  // Whatever text of blanks, signs, digits and other marks the server sends, an upload id taken from it is the one
+  // a base-10 integer parse gives, and only a text that such a parse reads whole is taken.
+  it('reads an upload id text as a base-10 integer parse does, or refuses it', () => {
+    const next = random(0x1d7e);
+    const marks = [' ', '\t', '\n', '\u00a0', '\u3000', '+', '-', '.', 'e', 'x', ',', '0', '1', '5', '9', '9', '0', '7'];
+    let taken = 0;
+    for (let i = 0, cases = fuzzCases(20000); i < cases; i++) {
+      const text = Array.from({ length: Math.floor(next() * 20) }, () => marks[Math.floor(next() * marks.length)]).join('');
+      const parsed = Number.parseInt(text, 10);
+      const readWhole = /^\s*[+-]?\d+$/.test(text);
+      let uploadId: number | undefined;
+      try {
+        uploadId = readSubmitLeaderboardResult(JSON.stringify(text)).uploadId;
+      } catch (error) {
+        expect((error as Error).message).toBe('UploadId is not a safe integer');
+        expect(readWhole && Number.isSafeInteger(parsed) && parsed >= 0, JSON.stringify(text)).toBe(false);
+        continue;
+      }
+      taken++;
+      expect(readWhole, JSON.stringify(text)).toBe(true);
+      expect(uploadId, JSON.stringify(text)).toBe(parsed === 0 ? 0 : parsed);
+    }
+    expect(taken).toBeGreaterThan(0);
+  });
 
   it.each(readers)('%s gives a value or a clear error, never anything else', (_, reader, valid) => {
     const next = random(0x5eed + valid.length);

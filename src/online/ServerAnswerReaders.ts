@@ -100,17 +100,21 @@ function hasOwnField(value: unknown, field: string): boolean {
   return typeof value === 'object' && value !== null && Object.hasOwn(value, field);
 }
 
-const digitsOnly = /^[0-9]+$/;
+/** A base-10 whole number: white space before it and a sign allowed, nothing after the digits. */
+const integerText = /^\s*[+-]?[0-9]+$/;
 
 /**
- * Reads a count or an id that the server may send as a JSON number or as text: a whole JSON number, or a text of
- * decimal digits only. Anything else (a fraction, an exponent text such as "1e21", a list such as [[[7]]]) gives
- * NaN, which the caller's range test refuses, rather than whatever number the text happens to begin with.
+ * Reads a count or an id that the server may send as a JSON number or as text, as a base-10 integer parse reads
+ * it: white space before it is skipped and a sign may lead the digits, so " 9" and "+9" give 9. Unlike such a
+ * parse it takes nothing after the digits: a fraction (4.7, "4.7"), an exponent (1e21 is written "1e+21"), a
+ * text such as "12abc" and any other kind of value (a list such as [[[7]]]) give NaN, which the caller's range test
+ * refuses, rather than whatever number the text happens to begin with.
  */
 function readWholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
-  if (typeof value === 'string' && digitsOnly.test(value)) return Number(value);
-  return NaN;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : undefined;
+  if (text === undefined || !integerText.test(text)) return NaN;
+  // -0 reads as 0; a value beyond the safe range loses digits here and is refused by the range test.
+  return Number(text.trim()) + 0;
 }
 
 const entryFields = ['id', 'userId', 'name', 'frames', 'carColors', 'verifiedState'] as const;
@@ -156,14 +160,14 @@ export function readLeaderboardPage(body: string, userTokenHash: string): Leader
     if (rawUserEntry !== undefined && rawUserEntry !== null) {
       const { position, frames, id } = rawUserEntry as any;
       if (typeof position !== 'number') fault('User position is not a number');
-      if (!isSafeIntegerAtLeast(position, 1)) fault('User position is not a safe integer');
+      if (!Number.isSafeInteger(position)) fault('User position is not a safe integer');
       if (typeof frames !== 'number') fault('User frames is not a number');
       if (!Number.isSafeInteger(frames)) fault('User frames is not a safe integer');
-      // The player's own time decides whether the stored record is better; 0, negative or beyond a run is none.
-      if (!isFrameCount(frames)) fault('User frames has an invalid value');
       if (typeof id !== 'number') fault('User record id is not a number');
-      if (!isSafeIntegerAtLeast(id, 0)) fault('User record id is not a safe integer');
-      userEntry = { position, time: new FrameTime(frames), id };
+      if (!Number.isSafeInteger(id)) fault('User record id is not a safe integer');
+      // A user entry of no place, of a time no run can have (0 frames would beat every stored record and be
+      // downloaded on every sync) or of no record id is left out on its own; the page's entries still show.
+      if (position >= 1 && isFrameCount(frames) && id >= 0) userEntry = { position, time: new FrameTime(frames), id };
     }
     return { total, entries, userEntry };
   });
