@@ -227,6 +227,13 @@ describe('TrackInfo', () => {
     expect(t.q('.personal-best-rank').textContent).toBe(rank);
   });
 
+  it('shows the place without a share when the server counts no entries beside the player\'s', async () => {
+    const t = setup({ record: localRecord(60000) });
+    await t.answer({ total: 0, entries: [], userEntry: { position: 1, time: new FrameTime(59000), id: 9 } });
+    expect(t.q('.personal-best-time').textContent).toBe('00:59.000');
+    expect(t.q('.personal-best-rank').textContent).toBe('1st (---)');
+  });
+
   it('without a server entry keeps the local time and "---"', async () => {
     const t = setup({ record: localRecord(70000) });
     await t.answer({ total: 10, entries: [], userEntry: undefined });

@@ -227,7 +227,9 @@ export class TrackInfo {
     rankLine.appendChild(icon('images/trophy.svg', 'line-icon'));
     if (rank) {
       rankLine.appendChild(element('span', 'position', String(rank.position) + getPositionSuffix(rank.position)));
-      rankLine.appendChild(element('span', 'faded', ' (' + formatPercentage(rank.position, rank.total) + '%)'));
+      // A server that counts no entries while it ranks the player's has no share to give: the place shows alone.
+      const share = rank.total >= 1 ? formatPercentage(rank.position, rank.total) + '%' : '---';
+      rankLine.appendChild(element('span', 'faded', ' (' + share + ')'));
     } else {
       rankLine.appendChild(element('span', 'faded', '---'));
     }
