@@ -401,6 +401,29 @@ describe('judging recordings', () => {
     expect(w.sent[1].verdicts.map((v) => v.id)).toEqual([2, 1, 3]);
   });
 
+  it('hands out the longest waiting recording first, the oldest among equal lengths', async () => {
+    const w = setup({ threads: 2, tracks: ['A'] });
+    await w.advance(1000);
+    const lengths = [1000, 9000, 4000, 9000, 2000];
+    await w.reply({
+      unverifiedRecordings: lengths.map((frames, i) => ({ id: i + 1, recording: validText, frames })),
+      exhaustive: false,
+      estimatedRemaining: undefined,
+    });
+    await w.advance(10);
+    // Both 9000-frame runs start at once, the first given to the first member.
+    expect(w.simulations.map((s) => s.validations.map((v) => v.frames))).toEqual([[9000], [9000]]);
+    await w.answerValidations();
+    await w.advance(10);
+    expect(w.simulations.map((s) => s.validations.map((v) => v.frames))).toEqual([[4000], [2000]]);
+    await w.answerValidations();
+    await w.advance(10);
+    expect(w.simulations.map((s) => s.validations.map((v) => v.frames))).toEqual([[1000], []]);
+    await w.answerValidations();
+    await w.advance(1000);
+    expect(w.sent[1].verdicts.map((v) => v.id)).toEqual([2, 4, 3, 5, 1]);
+  });
+
   it('the thread slider shrinks the pool from its newest member and grows it at the end; cut-short validations give nothing', async () => {
     const w = setup({ threads: 3 });
     expect(w.simulations).toHaveLength(3);

@@ -18,6 +18,7 @@ import type { TrackData } from '../track/TrackData';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackPartManager } from '../track/TrackPartManager';
 import { VerifierPanel, type VerifierTrackStatus } from './VerifierPanel';
+import { takeLongest } from './takeLongest';
 
 export interface VerifierSceneServices {
   audioManager: Pick<AudioManager, 'update' | 'playUIClick'>;
@@ -379,7 +380,7 @@ export class VerifierScene implements Scene {
     for (const worker of this.workerPool) {
       if (worker.isBusy || this.backlog.length === 0) continue;
       worker.isBusy = true;
-      const entry = this.backlog.shift()!;
+      const entry = takeLongest(this.backlog)!;
       if (!entry.recording) {
         this.judge(entry, false);
         worker.isBusy = false;

@@ -1,12 +1,14 @@
 // The verifier's pool: recordings verified per second by pools of one-thread simulation clients, each member
 // validating one recording at a time from a shared queue (as the verifier scene hands them out), against one
-// client alone. The recordings are the autopilot's committed runs of the shipped tracks, with their finish times.
+// client alone, with the scene's order (the longest waiting recording first) and, for comparison, first in,
+// first out. The recordings are the autopilot's committed runs of the shipped tracks, with their finish times.
 import { availableParallelism } from 'node:os';
 import { ResourceLoader } from '../../src/core/ResourceLoader';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { FrameTime } from '../../src/racing/FrameTime';
 import { SimulationWorkerClient } from '../../src/racing/simulation/SimulationWorkerClient';
 import { startNodeSimulationWorker } from '../../src/racing/simulation/nodeWorkerPort';
+import { takeLongest } from '../../src/menus/takeLongest';
 import { Terrain } from '../../src/track/Terrain';
 import type { TrackData } from '../../src/track/TrackData';
 import { readRecordedRun, shippedTrackEntries } from '../autopilot/shippedRuns';
@@ -36,7 +38,7 @@ for (const entry of shippedTrackEntries) {
 if (runs.length === 0) throw new Error('No committed recordings: run npx tsx tools/autopilot/recordShippedTracks.ts');
 
 /** Verifies `count` recordings (the committed runs in turn) on a pool of `members` one-thread clients. */
-async function verifyOnPool(members: number, count: number): Promise<{ seconds: number; frames: number; valid: number }> {
+async function verifyOnPool(members: number, count: number, take: (queue: Job[]) => Job | undefined): Promise<{ seconds: number; frames: number; valid: number }> {
   const pool = Array.from({ length: members }, () => new SimulationWorkerClient(false, parts, new ResourceLoader(), carAssets, mountains, startNodeSimulationWorker, 1));
   // The threads start and load the engine before the clock runs, as the scene's have once start-up has loaded.
   await Promise.all(pool.map((client) => client.testDeterminism()));
@@ -46,7 +48,7 @@ async function verifyOnPool(members: number, count: number): Promise<{ seconds: 
   const started = performance.now();
   await Promise.all(
     pool.map(async (client) => {
-      for (let job = queue.shift(); job; job = queue.shift()) {
+      for (let job = take(queue); job; job = take(queue)) {
         if (await client.validate(job.trackData, job.recording, job.time)) valid++;
         frames += job.time.numberOfFrames;
       }
@@ -63,13 +65,21 @@ console.log(`${runs.length} committed runs; ${threads} hardware threads (the sce
 // Larger pools get more recordings (the mix then holds longer runs too), so the scaling is given in simulated
 // frames per second, which does not depend on the mix.
 let alone = 0;
+const orders: [string, (queue: Job[]) => Job | undefined][] = [
+  ['longest first', takeLongest],
+  ['first in, first out', (queue) => queue.shift()],
+];
 for (const members of sizes) {
   const count = Math.max(16, members * 4);
-  const { seconds, frames, valid } = await verifyOnPool(members, count);
-  const framesPerSecond = frames / seconds;
-  if (members === 1) alone = framesPerSecond;
-  console.log(
-    `${String(members).padStart(2)} member${members > 1 ? 's' : ' '}: ${count} recordings in ${seconds.toFixed(2)} s = ${(count / seconds).toFixed(2)} verified/s, ` +
-      `${(framesPerSecond / 1000).toFixed(0)}x real time, ${(framesPerSecond / alone).toFixed(2)}x one worker alone${valid === count ? '' : ` (ONLY ${valid} VALID)`}`,
-  );
+  for (const [order, take] of orders) {
+    if (members === 1 && take !== takeLongest) continue;
+    const { seconds, frames, valid } = await verifyOnPool(members, count, take);
+    const framesPerSecond = frames / seconds;
+    if (members === 1) alone = framesPerSecond;
+    console.log(
+      `${String(members).padStart(2)} member${members > 1 ? 's' : ' '}, ${order}: ${count} recordings in ${seconds.toFixed(2)} s = ${(count / seconds).toFixed(2)} verified/s, ` +
+        `${(framesPerSecond / 1000).toFixed(0)}x real time, ${(framesPerSecond / alone).toFixed(2)}x one worker alone = ${(framesPerSecond / alone / members).toFixed(2)} per member` +
+        `${valid === count ? '' : ` (ONLY ${valid} VALID)`}`,
+    );
+  }
 }
