@@ -153,7 +153,6 @@ describe('syncRecord', () => {
     ['local not uploaded, no server entry', [9000, undefined], undefined, 'Upload'],
     ['local faster with another id', [8000, 3], [9000, 5], 'Upload'],
     ['local not uploaded and faster', [8000, undefined], [9000, 5], 'Upload'],
-    ['local uploaded, entry left out of a filtered answer', [9000, 3], undefined, undefined],
     ['the same run, local faster', [8000, 5], [9000, 5], undefined],
     ['the same run, server faster', [9500, 5], [9000, 5], undefined],
     ['equal times, different ids', [9000, 3], [9000, 5], undefined],
@@ -166,6 +165,77 @@ describe('syncRecord', () => {
     expect(submissions().length).toBe(result === 'Upload' ? 1 : 0);
     expect(fixture.server.requests.filter((r) => r.path === 'recordings')).toHaveLength(0);
     if (result === 'Upload') expect(setup.stored().uploadId).toBe(1);
+  });
+
+  describe('a confirmed run missing from the leaderboard', () => {
+    /** A visit of the track info: the first page as the leaderboard view loads it, then its one sync. */
+    async function visit(setup: Awaited<ReturnType<typeof setUp>>, onlyVerified = true) {
+      const page = await setup.api.getLeaderboard(setup.profiles.getCurrentUserProfile().tokenHash, trackId, 0, 10, onlyVerified);
+      const entry = page.userEntry && { time: page.userEntry.time, recordingId: page.userEntry.id };
+      return setup.records.syncRecord(0, trackId, entry);
+    }
+    const serverRuns = () => [...fixture.server.runs.values()].map((run) => [run.frames, run.recording]);
+
+    it('is sent again when the server lost it, on the next visit', async () => {
+      const setup = await setUp();
+      setup.records.setRecord(0, trackId, frames(9000), slowRun);
+      await until(() => setup.stored().uploadId === 1, 'the upload id');
+      // The server is emptied (restored from an older backup) and starts its ids afresh.
+      fixture.server.reset();
+      expect(await visit(setup)).toBe('Upload');
+      expect(serverRuns()).toEqual([[9000, slowRun.serialize()]]);
+      expect(setup.stored()).toMatchObject({ uploadId: 1, frames: '9000' });
+      expect(fixture.server.requests.map((r) => r.method + ' ' + r.path)).toEqual(['GET leaderboard', 'GET recordings', 'POST leaderboard']);
+      // The next visit finds it where it belongs and sends nothing more.
+      fixture.server.requests.length = 0;
+      expect(await visit(setup, false)).toBeUndefined();
+      expect(submissions()).toHaveLength(0);
+    });
+
+    it('is not sent twice while the "Only verified" filter hides it as pending', async () => {
+      const setup = await setUp();
+      setup.records.setRecord(0, trackId, frames(9000), slowRun);
+      await until(() => setup.stored().uploadId === 1, 'the upload id');
+      expect(await visit(setup)).toBeUndefined();
+      expect(await visit(setup)).toBeUndefined();
+      expect(submissions()).toHaveLength(1);
+      expect(serverRuns()).toEqual([[9000, slowRun.serialize()]]);
+      expect(fixture.server.requests.filter((r) => r.path === 'recordings').map((r) => r.query)).toEqual([
+        'version=0.5.1&recordingIds=1',
+        'version=0.5.1&recordingIds=1',
+      ]);
+    });
+
+    it('counts as lost when the server holds another run under its id', async () => {
+      const setup = await setUp();
+      storeLocal(setup, 9000, 1);
+      fixture.server.addRun({ trackId: otherTrackId, token: tokenB, frames: 9000, recording: fastRun.serialize() });
+      expect(await visit(setup)).toBe('Upload');
+      expect(setup.stored()).toMatchObject({ uploadId: 2, recording: slowRun.serialize() });
+    });
+
+    it('is kept when the server cannot be asked, and the failure passed on', async () => {
+      const setup = await setUp();
+      storeLocal(setup, 9000, 1);
+      fixture.server.setFaults([{ path: 'recordings', status: 500 }]);
+      await expect(setup.records.syncRecord(0, trackId, undefined)).rejects.toThrow(/^Failed to connect to server, status: 500$/);
+      expect(submissions()).toHaveLength(0);
+      expect(setup.stored().uploadId).toBe(1);
+    });
+
+    it('leaves a record set while the server was asked to its own upload', async () => {
+      const setup = await setUp();
+      storeLocal(setup, 9000, 1);
+      fixture.server.setFaults([{ path: 'recordings', delayMs: 150 }]);
+      const pending = setup.records.syncRecord(0, trackId, undefined);
+      await until(() => fixture.server.requests.length === 1, 'the question');
+      setup.records.setRecord(0, trackId, frames(8000), fastRun);
+      expect(await pending).toBeUndefined();
+      await until(() => setup.stored().uploadId !== null, 'the new upload id');
+      expect(submissions()).toHaveLength(1);
+      expect(serverRuns()).toEqual([[8000, fastRun.serialize()]]);
+      expect(setup.stored()).toMatchObject({ frames: '8000', recording: fastRun.serialize() });
+    });
   });
 
   it.each<[string, number | undefined]>([

@@ -70,11 +70,9 @@ export class RecordManager {
     if (this.apiClient.determinismState !== DeterminismState.Ok) return undefined;
     const local = this.getRecord(slot, trackId);
     if (local) {
-      // A local record the server once confirmed is not sent again when the entry is only missing from the answer
-      // (a filtered leaderboard leaves unverified entries out): a second copy would make a duplicate on the server.
       const upload = serverEntry
         ? local.uploadId !== serverEntry.recordingId && local.time.lessThan(serverEntry.time)
-        : local.uploadId === undefined;
+        : local.uploadId === undefined || (await this.wasLostByServer(slot, trackId, local));
       if (upload) {
         await this.uploadRecord(slot, trackId, local.time, local.recording);
         return 'Upload';
@@ -85,6 +83,22 @@ export class RecordManager {
       return 'Download';
     }
     return undefined;
+  }
+
+  /**
+   * Whether the server no longer holds a run it once confirmed. The player's entry is missing from the answer also
+   * when a filtered leaderboard hides a run that is not verified yet, and sending that run again would make a
+   * duplicate; so the server is asked for the run by its id first. It counts as lost when the server has nothing
+   * under that id, or another run (a server started afresh hands its ids out again). A record that changed while
+   * the server was asked, or a newer request for the slot and track, leaves the decision to that newer work.
+   */
+  private async wasLostByServer(slot: number, trackId: string, local: PersonalRecord): Promise<boolean> {
+    const request = this.startRequest(slot, trackId);
+    const [held] = await this.apiClient.getRecordings([local.uploadId!]);
+    if (this.requestCounters.get(slot + '_' + trackId) !== request) return false;
+    const now = this.getRecord(slot, trackId);
+    if (!now || now.uploadId !== local.uploadId || !now.time.equals(local.time)) return false;
+    return !held || !held.time.equals(local.time) || held.recording.serialize() !== local.recording.serialize();
   }
 
   getRecordTime(slot: number, trackId: string): FrameTime | undefined {
