@@ -1,4 +1,4 @@
-// Transcribed by tools/transcribePartCatalogue.ts; edit the rows by hand or re-run it.
+// The part catalogue, edited by hand; tools/models/writeChecksums.ts fills in the checksums.
 //
 // The part catalogue in its fixed order, which is also the order of the part
 // manager, the editor lists, the live track's meshes and the simulation's part
