@@ -17,16 +17,16 @@ function open(options: { name?: string | null; author?: string | null; withSave?
   const calls = { environment: vi.fn(), close: vi.fn(), save: vi.fn() };
   const audio = { playUIClick: vi.fn() };
   const dialog = new TrackSettingsDialog(
-    audio as unknown as AudioManager,
-    new Localization('en-US'),
-    options.name ?? null,
-    options.author ?? null,
-    editor,
-    track,
-    calls.environment,
-    calls.close,
-    options.withSave ? calls.save : null,
-    (callback) => timers.push(callback),
+    { audioManager: audio as unknown as AudioManager, localization: new Localization('en-US'), schedule: (callback) => timers.push(callback) },
+    {
+      name: options.name ?? null,
+      author: options.author ?? null,
+      editor,
+      track,
+      onEnvironment: calls.environment,
+      onClose: calls.close,
+      onSave: options.withSave ? calls.save : null,
+    },
   );
   const root = document.querySelector('.editor-track-settings') as HTMLElement;
   const [nameField, authorField] = [...root.querySelectorAll('input[type=text]')] as HTMLInputElement[];

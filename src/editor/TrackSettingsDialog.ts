@@ -38,43 +38,86 @@ function trimmedOrNull(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** The start-up services the dialog uses, by their start-up names; the timer is the browser's unless given. */
+export interface TrackSettingsDialogServices {
+  audioManager: AudioManager;
+  localization: Localization;
+  schedule?: ScheduleCallback;
+}
+
+export interface TrackSettingsDialogArguments {
+  /** The track's name and author as the dialog opens; null when there is none yet. */
+  name: string | null;
+  author: string | null;
+  /** Where the author goes as it is typed. */
+  editor: TrackAuthorHolder;
+  track: TrackSettingsTrack;
+  onEnvironment: (environment: TrackEnvironment) => void;
+  /** The name as typed (trimmed; null when empty) when the dialog closes. */
+  onClose: (name: string | null) => void;
+  /** With a Save button, what it does with the name; null for none. */
+  onSave: ((name: string) => void) | null;
+}
+
 export class TrackSettingsDialog {
+  private readonly audio: AudioManager;
+  private readonly localization: Localization;
+  private readonly schedule: ScheduleCallback;
+  private readonly onClose: (name: string | null) => void;
   private readonly root: HTMLDivElement;
+  private readonly nameSetting: HTMLDivElement;
   private readonly nameField: HTMLInputElement;
-  private readonly saveButton: HTMLButtonElement | null = null;
+  private readonly saveButton: HTMLButtonElement | null;
   private readonly keyListener: (event: KeyboardEvent) => void;
   private meshesPending = false;
 
-  constructor(
-    private readonly audio: AudioManager,
-    private readonly localization: Localization,
-    name: string | null,
-    author: string | null,
-    editor: TrackAuthorHolder,
-    track: TrackSettingsTrack,
-    onEnvironment: (environment: TrackEnvironment) => void,
-    private readonly onClose: (name: string | null) => void,
-    onSave: ((name: string) => void) | null,
-    private readonly schedule: ScheduleCallback = (callback, ms) => window.setTimeout(callback, ms),
-  ) {
+  constructor(services: TrackSettingsDialogServices, args: TrackSettingsDialogArguments) {
+    this.audio = services.audioManager;
+    this.localization = services.localization;
+    this.schedule = services.schedule ?? ((callback, ms) => window.setTimeout(callback, ms));
+    this.onClose = args.onClose;
     const layer = document.getElementById('ui');
     if (!layer) throw new Error('UI element not found');
-    const get = (text: TranslationKey) => localization.get(text);
-    this.root = element('div', 'editor-track-settings');
-    const container = element('div', 'container');
+
+    this.nameSetting = this.setting(this.text('Track name'));
+    this.nameField = this.textField(args.name ?? '');
+    this.nameSetting.appendChild(this.nameField);
     const content = element('div', 'content');
+    content.append(this.nameSetting, this.authorSetting(args), this.environmentSetting(args), this.sunSetting(args.track));
 
-    const nameSetting = this.setting(get('Track name'));
-    this.nameField = this.textField(name ?? '');
-    nameSetting.appendChild(this.nameField);
+    const buttons = element('div', 'button-wrapper');
+    buttons.appendChild(this.button('button', 'images/cancel.svg', 'Close', () => this.close()));
+    this.saveButton = args.onSave ? this.saveButtonFor(args.onSave) : null;
+    if (this.saveButton) buttons.appendChild(this.saveButton);
+    this.nameField.addEventListener('input', () => this.showNameState());
+    this.showNameState();
 
-    const authorSetting = this.setting(get('Author'));
-    const authorField = this.textField(author ?? '');
-    authorField.placeholder = get('Unknown');
-    authorField.addEventListener('input', () => (editor.trackAuthor = trimmedOrNull(authorField.value)));
-    authorSetting.appendChild(authorField);
+    const container = element('div', 'container');
+    container.append(element('h1', '', this.text('Track settings')), content, buttons);
+    this.root = element('div', 'editor-track-settings');
+    this.root.append(element('div', 'background'), container);
+    layer.appendChild(this.root);
+    if (args.name === null || args.name === '') this.nameField.focus();
 
-    const environmentSetting = this.setting(get('Environment'));
+    this.keyListener = onEscape(() => this.close());
+    window.addEventListener('keydown', this.keyListener);
+  }
+
+  private text(key: TranslationKey): string {
+    return this.localization.get(key);
+  }
+
+  private authorSetting(args: TrackSettingsDialogArguments): HTMLDivElement {
+    const setting = this.setting(this.text('Author'));
+    const field = this.textField(args.author ?? '');
+    field.placeholder = this.text('Unknown');
+    field.addEventListener('input', () => (args.editor.trackAuthor = trimmedOrNull(field.value)));
+    setting.appendChild(field);
+    return setting;
+  }
+
+  private environmentSetting(args: TrackSettingsDialogArguments): HTMLDivElement {
+    const setting = this.setting(this.text('Environment'));
     const environmentButtons: [TrackEnvironment, HTMLButtonElement][] = [];
     const markEnvironment = (chosen: TrackEnvironment) => {
       for (const [environment, button] of environmentButtons) {
@@ -82,23 +125,26 @@ export class TrackSettingsDialog {
         button.disabled = environment === chosen;
       }
     };
-    const environmentRow = element('div', 'environment-buttons');
+    const row = element('div', 'environment-buttons');
     for (const [environment, image, label] of environments) {
       const button = this.button('button environment-button', image, label, () => {
-        onEnvironment(environment);
+        args.onEnvironment(environment);
         markEnvironment(environment);
       });
       environmentButtons.push([environment, button]);
-      environmentRow.appendChild(button);
+      row.appendChild(button);
     }
-    markEnvironment(track.environment);
-    environmentSetting.appendChild(environmentRow);
+    markEnvironment(args.track.environment);
+    setting.appendChild(row);
+    return setting;
+  }
 
+  private sunSetting(track: TrackSettingsTrack): HTMLDivElement {
     const degrees = track.sunDirection.toDegrees();
-    const sunSetting = this.setting(get('Sun direction') + ' (');
-    const sunTitle = sunSetting.firstElementChild as HTMLElement;
+    const setting = this.setting(this.text('Sun direction') + ' (');
+    const title = setting.firstElementChild as HTMLElement;
     const degreesText = element('span', 'degrees', String(degrees));
-    sunTitle.append(degreesText, '°)');
+    title.append(degreesText, '°)');
     const slider = element('input', 'slider');
     slider.type = 'range';
     slider.min = '0';
@@ -116,35 +162,22 @@ export class TrackSettingsDialog {
         track.generateMeshes();
       }, meshDelayMs);
     });
-    sunSetting.appendChild(slider);
+    setting.appendChild(slider);
+    return setting;
+  }
 
-    content.append(nameSetting, authorSetting, environmentSetting, sunSetting);
+  private saveButtonFor(onSave: (name: string) => void): HTMLButtonElement {
+    return this.button('button', 'images/save.svg', 'Save', () => {
+      const trimmed = trimmedOrNull(this.nameField.value);
+      if (trimmed !== null) onSave(trimmed);
+    });
+  }
 
-    const buttons = element('div', 'button-wrapper');
-    buttons.appendChild(this.button('button', 'images/cancel.svg', 'Close', () => this.close()));
-    if (onSave) {
-      this.saveButton = this.button('button', 'images/save.svg', 'Save', () => {
-        const trimmed = trimmedOrNull(this.nameField.value);
-        if (trimmed !== null) onSave(trimmed);
-      });
-      buttons.appendChild(this.saveButton);
-    }
-
-    const showNameState = () => {
-      const empty = trimmedOrNull(this.nameField.value) === null;
-      nameSetting.classList.toggle('error', empty);
-      if (this.saveButton) this.saveButton.disabled = empty;
-    };
-    this.nameField.addEventListener('input', showNameState);
-    showNameState();
-
-    container.append(element('h1', '', get('Track settings')), content, buttons);
-    this.root.append(element('div', 'background'), container);
-    layer.appendChild(this.root);
-    if (name === null || name === '') this.nameField.focus();
-
-    this.keyListener = onEscape(() => this.onClose(trimmedOrNull(this.nameField.value)));
-    window.addEventListener('keydown', this.keyListener);
+  /** An empty name is marked, and cannot be saved under. */
+  private showNameState(): void {
+    const empty = trimmedOrNull(this.nameField.value) === null;
+    this.nameSetting.classList.toggle('error', empty);
+    if (this.saveButton) this.saveButton.disabled = empty;
   }
 
   dispose(): void {

@@ -54,17 +54,15 @@ export function attachEditorFlows(controller: EditorController, services: Editor
   const host = hostOf(controller, options.refreshPartImages ?? (() => {}));
   const dialogs: EditorFlowsDialogs = {
     openSettings: (request) =>
-      new TrackSettingsDialog(
-        services.audioManager,
-        services.localization,
-        request.name,
-        request.author,
-        host,
-        services.track,
-        request.onEnvironment,
-        request.onClose,
-        request.onSave,
-      ),
+      new TrackSettingsDialog(services, {
+        name: request.name,
+        author: request.author,
+        editor: host,
+        track: services.track,
+        onEnvironment: request.onEnvironment,
+        onClose: request.onClose,
+        onSave: request.onSave,
+      }),
     openExport: (code, onClose) => new TrackExportDialog(services, { text: code, onClose, onImported: null, importMode: false }),
     openHelp: ([start, checkpoint, finish], onClose) =>
       new EditorHelpDialog(services.audioManager, services.localization, services.settingsManager, services.touchModeDetector, start, checkpoint, finish, onClose),
