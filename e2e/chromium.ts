@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, w
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testFontConfig } from './browserFonts';
 
 export interface FoundChromium {
   path: string;
@@ -106,3 +107,12 @@ export const chromiumArgs = [
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/**
+ * The environment every headless Chromium of the tests and benchmarks runs with: the machine's own, with
+ * fontconfig pointed at the fonts that npm brought in, so text measures the same on every machine.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const own = Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  return { ...own, FONTCONFIG_FILE: testFontConfig() };
+}

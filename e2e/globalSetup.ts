@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { testFontConfig } from './browserFonts';
 import { chromiumVersion, findChromium } from './chromium';
 import { startLeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 // @ts-expect-error plain JS helper shared with npm start
@@ -21,6 +22,8 @@ export default async function setup(project: TestProject) {
   const chromium = findChromium();
   if (chromium) {
     console.log(`Browser tests use ${chromium.path} (${chromium.source}${versionSuffix(chromium.path)})`);
+    // Written once here, so that a missing font package fails the run at once instead of every file.
+    console.log(`Browser tests see only the fonts of ${testFontConfig()}`);
   } else {
     const hint = 'set CHROMIUM_PATH, put a chromium on PATH, or run npm install on Linux x64 for the packaged one';
     if (process.env.CI) throw new Error(`Chromium not found: browser tests are mandatory under CI (${hint})`);

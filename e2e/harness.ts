@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, afterAll, describe } from 'vitest';
-import { chromiumArgs } from './chromium';
+import { chromiumArgs, chromiumEnv } from './chromium';
 
 export { chromiumArgs };
 
@@ -47,6 +47,7 @@ export async function launch(options: BrowserOptions = {}): Promise<BrowserConte
     executablePath: chromiumPath,
     headless: true,
     args: chromiumArgs,
+    env: chromiumEnv(),
     viewport: { width: options.width ?? 960, height: options.height ?? 540 },
     hasTouch: options.hasTouch ?? false,
   });

@@ -230,8 +230,8 @@ const fonts = [
   { name: 'game font', block: false, family: null },
   // The page's first fallback, where the game's font files cannot be loaded.
   { name: 'fallback font', block: true, family: null },
-  // Any other sans-serif face a system may put in place.
-  { name: 'system sans-serif', block: true, family: 'DejaVu Sans' },
+  // Any other sans-serif face a system may put in place, of other widths than the fallback's.
+  { name: 'system sans-serif', block: true, family: 'Noto Sans' },
 ] as const;
 
 /** Each value at a car time (against a record of 01:02.000) and speed. */
@@ -260,6 +260,9 @@ browserDescribe('numbers of the HUD', () => {
             'body.ink-probing #screen { visibility: hidden; }' +
             '.ink-probe, .ink-probe * { text-shadow: none !important; color: #fff !important; }' +
             '#natural-setting span { display: inline !important; width: auto !important; position: static !important; }' +
+            // Cells of one figure never kern (a kerned pair would move as the digits change), so neither does the
+            // font's own setting they are held against: Arial and its twin pull "11" together by 0.07 em.
+            '#natural-setting, #natural-setting * { font-kerning: none !important; }' +
             (font.family ? `* { font-family: '${font.family}', sans-serif !important; }` : ''),
         });
         await call(page, 'showHud', { record: 62000, nickname: 'Rival' });

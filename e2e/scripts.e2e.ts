@@ -1,24 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { browserDescribe, guardedPage, launch, openTestPage, saveScreenshot, type GuardedPage } from './harness';
 
-// The scripts the game's own face does not draw come from system fonts. Like a missing browser, missing fonts
-// skip this check loudly on a developer's machine and fail it under CI, which installs them.
-const scriptLanguages = ['ru', 'ar', 'ja', 'ko', 'zh-cn', 'zh-tw'];
-const scriptsWithoutFont = scriptLanguages.filter((language) => {
-  const listed = spawnSync('fc-list', [`:lang=${language}`, 'family'], { encoding: 'utf8' });
-  return listed.status !== 0 || listed.stdout.trim() === '';
-});
-const fontsPresent = scriptsWithoutFont.length === 0 || process.env.CI === 'true';
-if (!fontsPresent) {
-  console.warn(
-    `Skipping the font list check: no system font for ${scriptsWithoutFont.join(', ')} ` +
-      '(apt-get install -y fonts-liberation fonts-noto-ui-core fonts-noto-cjk)',
-  );
-}
-const fontDescribe = fontsPresent ? browserDescribe : describe.skip;
-
-fontDescribe('the interface font list', () => {
+// The scripts the game's own face does not draw come from the fallback fonts the test browser brings with it
+// (Arabic, Cyrillic, Japanese, Korean, both Chinese scripts), so this check runs on every machine.
+browserDescribe('the interface font list', () => {
   let guarded: GuardedPage;
 
   beforeAll(async () => {
@@ -37,5 +22,23 @@ fontDescribe('the interface font list', () => {
     expect(result.boxes).toEqual([]);
     expect(result.blank).toEqual([]);
     await saveScreenshot(guarded.page, 'scripts-font-list');
+  });
+
+  it('sees only the fonts npm brought: Arial is its metric twin, the faces of the machine are unknown', async () => {
+    const widths = await guarded.page.evaluate(() => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      const width = (family: string) => {
+        context.font = `100px ${family}`;
+        return context.measureText('0123456789').width;
+      };
+      const unknown = width('"No Such Face"');
+      return {
+        arial: width('Arial'),
+        machineFaces: ['"DejaVu Sans"', '"DejaVu Serif"', '"Noto Sans CJK JP"'].filter((f) => width(f) !== unknown),
+      };
+    });
+    // Ten figures of 1139/2048 em each.
+    expect(widths.arial).toBeCloseTo(556.15, 1);
+    expect(widths.machineFaces).toEqual([]);
   });
 });

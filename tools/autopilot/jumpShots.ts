@@ -84,11 +84,11 @@ if (mode === 'drive') {
   // @ts-expect-error plain JS helper shared with npm start
   const { startStaticServer } = await import('../staticServer.mjs');
   const { findChromium } = await import('../../e2e/chromium');
-  const { chromiumArgs } = await import('../../e2e/chromium');
+  const { chromiumArgs, chromiumEnv } = await import('../../e2e/chromium');
   const cases = JSON.parse(readFileSync(out, 'utf8')) as ShotCase[];
   mkdirSync(shots, { recursive: true });
   const { server, url } = await startStaticServer(dist, 0);
-  const browser = await chromium.launch({ executablePath: findChromium()!.path, headless: true, args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: findChromium()!.path, headless: true, args: chromiumArgs, env: chromiumEnv() });
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   await page.goto(url + 'index.html');
   await page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout: 90000 });

@@ -3,7 +3,7 @@
 // clicks while icons are still being drawn; and what one picture costs with and without the editor's frame loop.
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { chromiumArgs, chromiumEnv, findChromium } from '../../e2e/chromium';
 
 const executablePath = findChromium()?.path;
 if (!executablePath) {
@@ -13,7 +13,7 @@ if (!executablePath) {
   await server.listen();
   const address = server.httpServer!.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs, env: chromiumEnv() });
   try {
     const call = <T>(page: Page, fn: string, ...args: unknown[]) =>
       page.evaluate(([f, a]) => (window as any).__test[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { chromiumArgs, chromiumEnv, findChromium } from '../../e2e/chromium';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../staticServer.mjs';
 
@@ -20,7 +20,7 @@ if (!executablePath) {
   const runs: { play: number; marks: [string, number][]; late: [string, number][] }[] = [];
   for (let i = 0; i < 3; i++) {
     const profile = mkdtempSync(join(tmpdir(), 'quindorex-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs, viewport: { width: 960, height: 540 } });
+    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs, env: chromiumEnv(), viewport: { width: 960, height: 540 } });
     const page = await context.newPage();
     await page.goto(url + 'index.html');
     await page.waitForSelector('.menu .main-buttons-container:not(.hidden)', { timeout: 60000 });

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { chromiumArgs, chromiumEnv, findChromium } from '../../e2e/chromium';
 import { laySmokeTrail } from '../../e2e/smokeTrail';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { startLeaderboardTestServer } from '../../src/testing/leaderboardServerTestKit';
@@ -185,6 +185,7 @@ async function main(): Promise<void> {
     executablePath: found.path,
     headless: true,
     args: chromiumArgs,
+    env: chromiumEnv(),
     viewport: { width: options.width, height: options.height },
   });
   const index: { file: string; track: string; shot: string; camera: CameraName; frame: number }[] = [];
