@@ -1,5 +1,5 @@
 // Runs the leaderboard server client in the browser for the browser tests, with the build's own server address.
-import { apiBaseAddress } from '../../src/core/BuildConstants';
+import { apiBaseAddress, versionString } from '../../src/core/BuildConstants';
 import { CarColors } from '../../src/racing/CarColors';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { FrameTime } from '../../src/racing/FrameTime';
@@ -8,7 +8,7 @@ import { DeterminismState } from '../../src/online/DeterminismState';
 import { UserProfile } from '../../src/online/UserProfile';
 import { UserProfileManager } from '../../src/online/UserProfileManager';
 
-const api = new ApiClient();
+const api = new ApiClient({ baseAddress: apiBaseAddress, version: versionString });
 api.determinismState = DeterminismState.Ok;
 
 function recording(): CarRecording {

@@ -1,6 +1,7 @@
 // Start-up: every service is made once, in a fixed order, and handed to its users. Only the math module and
 // the opening of storage are awaited; everything after runs at once and finishes in the background.
 import { AudioManager } from '../core/AudioManager';
+import { apiBaseAddress, versionString } from '../core/BuildConstants';
 import { performanceClock } from '../core/Clock';
 import { CloudRenderer } from '../core/CloudRenderer';
 import { FpsCounter } from '../core/FpsCounter';
@@ -149,7 +150,7 @@ export async function bootApplication(): Promise<void> {
 
   // Step 13: the three checks, counted strictly in order: car model, part models, determinism test.
   // The server client holds the state the last check sets; it is made while the checks run.
-  const apiClient = new ApiClient();
+  const apiClient = new ApiClient({ baseAddress: apiBaseAddress, version: versionString });
   // The car model and its stripe image (loading since the start) give the first of the three checks.
   void carChecked.then(() => mark('car model checked'), () => {});
   // (The three check resources were added with the realtime worker, above.)

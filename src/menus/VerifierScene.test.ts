@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiBaseAddress, versionString } from '../core/BuildConstants';
 import { ApiClient, type RecordingVerdict, type ServerUserProfile, type VerifyRecordingsResult } from '../online/ApiClient';
 import { DeterminismState } from '../online/DeterminismState';
 import { CarColors } from '../racing/CarColors';
@@ -532,7 +533,7 @@ describe('failures', () => {
   });
 
   it('a device that may not send shows and logs the refusal once, never asks about the account, and goes on once it may', async () => {
-    const api = new ApiClient();
+    const api = new ApiClient({ baseAddress: apiBaseAddress, version: versionString });
     api.determinismState = DeterminismState.TestFailed;
     const getUser = vi.spyOn(api, 'getUser');
     const verify = vi.spyOn(api, 'verifyRecordings');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { versionString } from '../core/BuildConstants';
 import type { CarRecording } from '../racing/CarRecording';
 import { FrameTime } from '../racing/FrameTime';
 import { tokenHash } from '../testing/leaderboardServerTestKit';
@@ -7,20 +8,15 @@ import { DeterminismState } from './DeterminismState';
 import { colors, colorsText, otherTrackId, recordingUntil, trackId, useLeaderboardServer } from '../testing/onlineTestKit';
 import { VerifiedState } from './VerifiedState';
 
-const serverBase = vi.hoisted(() => ({ address: '' }));
-vi.mock('../core/BuildConstants', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/BuildConstants')>()),
-  get apiBaseAddress() {
-    return serverBase.address;
-  },
-}));
+const serverBase = { address: '' };
+const newApiClient = () => new ApiClient({ baseAddress: serverBase.address, version: versionString });
 
 const token = '0a'.repeat(32);
 const otherToken = '1b'.repeat(32);
 const fixture = useLeaderboardServer(serverBase);
 
 function client(state = DeterminismState.Ok): ApiClient {
-  const api = new ApiClient();
+  const api = newApiClient();
   api.determinismState = state;
   return api;
 }

@@ -1,6 +1,5 @@
 // The one component that talks to the leaderboard server. Each operation sends one request, once, and either
 // delivers a typed result or fails with a fixed English message; it logs nothing and retries nothing.
-import { apiBaseAddress, versionString } from '../core/BuildConstants';
 import type { CarColors } from '../racing/CarColors';
 import type { CarRecording } from '../racing/CarRecording';
 import type { FrameTime } from '../racing/FrameTime';
@@ -50,12 +49,22 @@ function connectionFailure(status: number): Error {
   return new Error('Failed to connect to server, status: ' + status);
 }
 
+/** Where the client sends and what it says it is: the build's constants, handed in by start-up. */
+export interface ApiClientOptions {
+  /** The server's base address, ending in "/". */
+  baseAddress: string;
+  /** The program's version, sent with every request. */
+  version: string;
+}
+
 export class ApiClient {
   /** Written once by start-up; only `Ok` lets runs be submitted, downloaded or judged. */
   determinismState = DeterminismState.Uninitialized;
 
   private readonly requestTimeout = 20000;
   private readonly maxRecordingLength = 10000;
+
+  constructor(private readonly options: ApiClientOptions) {}
 
   async getLeaderboard(
     userTokenHash: string,
@@ -141,7 +150,7 @@ export class ApiClient {
 
   /** Sends one request and gives the body of a 200 answer; any other outcome fails with its message. */
   private async send(method: 'GET' | 'POST', path: string, parameters: Parameter[], verifierOnly = false): Promise<string> {
-    const text = [['version', versionString], ...parameters].map(([name, value]) => name + '=' + value).join('&');
+    const text = [['version', this.options.version], ...parameters].map(([name, value]) => name + '=' + value).join('&');
     const answer = await this.transfer(method, path, text);
     if (answer.status === 200) return answer.body;
     if (verifierOnly && answer.status === 403) throw new Error('User is not a verifier');
@@ -160,7 +169,7 @@ export class ApiClient {
       referrerPolicy: 'no-referrer',
       cache: 'no-store',
     };
-    let address = apiBaseAddress + path;
+    let address = this.options.baseAddress + path;
     if (method === 'GET') address += '?' + parameters;
     else {
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };

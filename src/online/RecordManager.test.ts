@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { versionString } from '../core/BuildConstants';
 import { FrameTime } from '../racing/FrameTime';
 import { ApiClient } from './ApiClient';
 import { DeterminismState } from './DeterminismState';
@@ -6,13 +7,8 @@ import { colorsText, memoryStorage, otherTrackId, recordingUntil, trackId, until
 import { RecordManager } from './RecordManager';
 import { UserProfileManager } from './UserProfileManager';
 
-const serverBase = vi.hoisted(() => ({ address: '' }));
-vi.mock('../core/BuildConstants', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/BuildConstants')>()),
-  get apiBaseAddress() {
-    return serverBase.address;
-  },
-}));
+const serverBase = { address: '' };
+const newApiClient = () => new ApiClient({ baseAddress: serverBase.address, version: versionString });
 
 const prefix = 'quindorex_v4_prod_';
 const tokenA = '0123456789abcdef'.repeat(4);
@@ -25,7 +21,7 @@ async function setUp(state = DeterminismState.Ok) {
   const memory = await memoryStorage();
   memory.items.set(prefix + 'user_0', JSON.stringify({ token: tokenA, nickname: 'Ann', carColors: colorsText }));
   const profiles = new UserProfileManager(memory.storage);
-  const api = new ApiClient();
+  const api = newApiClient();
   api.determinismState = state;
   const records = new RecordManager(memory.storage, api, profiles);
   const changes: string[] = [];

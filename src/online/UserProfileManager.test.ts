@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { versionString } from '../core/BuildConstants';
 import { describe, expect, it, vi } from 'vitest';
 import { CarColors } from '../racing/CarColors';
 import { ApiClient } from './ApiClient';
@@ -7,13 +8,8 @@ import { colors, colorsText, memoryStorage, recordingUntil, trackId, useLeaderbo
 import { UserProfile } from './UserProfile';
 import { UserProfileManager, utf8ByteLength } from './UserProfileManager';
 
-const serverBase = vi.hoisted(() => ({ address: '' }));
-vi.mock('../core/BuildConstants', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/BuildConstants')>()),
-  get apiBaseAddress() {
-    return serverBase.address;
-  },
-}));
+const serverBase = { address: '' };
+const newApiClient = () => new ApiClient({ baseAddress: serverBase.address, version: versionString });
 
 const prefix = 'quindorex_v4_prod_';
 const tokenA = '0123456789abcdef'.repeat(4);
@@ -256,7 +252,7 @@ describe('syncUserProfile', () => {
 
   it('adopts the name and colours the server holds for the active token, with the state still Uninitialized', async () => {
     const { manager, stored } = await known('Server Name', colorsText);
-    const api = new ApiClient();
+    const api = newApiClient();
     manager.syncUserProfile(api);
     expect(manager.getCurrentUserProfile().nickname).toBe('Local');
     await settle();
@@ -273,7 +269,7 @@ describe('syncUserProfile', () => {
     ['the active slot', (m) => m.setProfileSlot(1)],
   ])('drops the answer when %s changed before it arrived', async (_, change) => {
     const { manager, stored } = await known('Server Name', colorsText, 150);
-    manager.syncUserProfile(new ApiClient());
+    manager.syncUserProfile(newApiClient());
     change(manager);
     const expected = stored(0);
     await settle();
@@ -284,13 +280,13 @@ describe('syncUserProfile', () => {
 
   it('leaves the profile alone for an unknown token, and logs a failure as an error', async () => {
     const { manager, stored } = await setUp({ user_0: storedProfile(tokenA, 'Local') });
-    manager.syncUserProfile(new ApiClient());
+    manager.syncUserProfile(newApiClient());
     await settle();
     expect(stored(0).nickname).toBe('Local');
 
     vi.mocked(console.error).mockClear();
     fixture.server.setFaults([{ path: 'user', status: 500 }]);
-    manager.syncUserProfile(new ApiClient());
+    manager.syncUserProfile(newApiClient());
     await settle();
     expect(stored(0).nickname).toBe('Local');
     expect(vi.mocked(console.error).mock.calls.map((c) => String(c[0]))).toEqual(['Error: Failed to connect to server, status: 500']);
