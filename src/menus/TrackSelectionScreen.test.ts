@@ -100,6 +100,7 @@ function setup(library: FakeLibrary, options: { storedTab?: string; editorMode?:
   const onClose = vi.fn();
   const selected: unknown[][] = [];
   const click = vi.fn();
+  let now = 0;
   const services = {
     localization: new Localization('en-US'),
     audioManager: { playUIClick: click } as never,
@@ -108,6 +109,7 @@ function setup(library: FakeLibrary, options: { storedTab?: string; editorMode?:
     userProfileManager: { profileSlot: 1 } as never,
     messageBox: messageBox as never,
     storageManager: storage,
+    clock: { now: () => now },
   };
   const screen: Screen = new TrackSelectionScreen(services, {
     parent,
@@ -137,6 +139,7 @@ function setup(library: FakeLibrary, options: { storedTab?: string; editorMode?:
   const swipe = (c: TrackCategory, dx: number, dy: number, ms: number, fingers = 1) => {
     list(c).dispatchEvent(touch('touchstart', 500, 300, fingers));
     vi.advanceTimersByTime(ms);
+    now += ms;
     list(c).dispatchEvent(touch('touchend', 500 + dx, 300 + dy));
   };
   const pressEscape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape' }));

@@ -1,6 +1,7 @@
 // The list from which the player picks a track: one tab each for the official, community and custom tracks, each
 // grouped by environment, filtered by a search over name and author, changed by tapping a tab or swiping over the
 // list. The screen starts nothing itself: it reports a chosen track or the wish to go back to its owner.
+import type { Clock } from '../core/Clock';
 import type { AudioManager } from '../core/AudioManager';
 import type { MessageBox } from '../core/MessageBox';
 import type { Localization } from '../localization/Localization';
@@ -89,6 +90,8 @@ export interface TrackSelectionServices {
   userProfileManager: UserProfileManager;
   messageBox: MessageBox;
   storageManager: TrackSelectionStorage;
+  /** Times the swipes between the tabs. */
+  clock: Clock;
   /** The import dialog's clipboard and thumbnails; the browser's unless given. */
   trackCodePlatform?: TrackCodePlatform;
 }
@@ -391,7 +394,7 @@ export class TrackSelectionScreen {
     list.addEventListener(
       'touchstart',
       (event) => {
-        start = event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY, time: Date.now() } : null;
+        start = event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY, time: this.services.clock.now() } : null;
       },
       { passive: true },
     );
@@ -404,7 +407,7 @@ export class TrackSelectionScreen {
         const touch = event.changedTouches[0];
         const dx = touch.clientX - begun.x;
         const dy = touch.clientY - begun.y;
-        if (Date.now() - begun.time >= swipeTimeMs || Math.abs(dx) <= swipeDistance || Math.abs(dy) >= Math.abs(dx)) return;
+        if (this.services.clock.now() - begun.time >= swipeTimeMs || Math.abs(dx) <= swipeDistance || Math.abs(dy) >= Math.abs(dx)) return;
         const index = categories.indexOf(category) + (dx > 0 ? -1 : 1);
         if (index >= 0 && index < categories.length) this.selectTab(categories[index]);
       },
