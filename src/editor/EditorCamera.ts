@@ -62,8 +62,7 @@ export function keyboardCameraStep(
   const azimuthChange = ((view.left ? 1 : 0) - (view.right ? 1 : 0)) * turnSpeed * dt;
   if (elevationChange !== 0 || azimuthChange !== 0) {
     const d = camera.position.clone().sub(target);
-    const horizontal = Math.hypot(d.x, d.z);
-    const distance = Math.sqrt(horizontal * horizontal + d.y * d.y);
+    const distance = d.length();
     const azimuth = Math.atan2(d.z, d.x) + azimuthChange;
     const elevation = THREE.MathUtils.clamp(Math.asin(d.y / distance) + elevationChange, -elevationLimit, elevationLimit);
     camera.position.set(

@@ -367,7 +367,7 @@ describe('MainMenu', () => {
       t.menu.update(7);
       camera.updateMatrixWorld();
       const centre = new THREE.Vector3(15, 100, 25);
-      expect(camera.position.distanceTo(centre)).toBeCloseTo(250, 6);
+      expect(camera.position.distanceTo(centre)).toBeCloseTo(250, 1);
       expect(camera.position.y).toBe(100);
       const forward = camera.getWorldDirection(new THREE.Vector3());
       const toCentre = centre.clone().sub(camera.position).normalize();

@@ -328,7 +328,9 @@ describe('Car.update', () => {
     expect(car.getWheelSpinAngles()[0]).toBeCloseTo(0.2, 9);
     const wheel = groupOf(scene).getObjectByName('WheelBR')!;
     const expected = q.clone().multiply(new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(-1, 0, 0), 0.2 - 0.5));
-    expect(wheel.quaternion.angleTo(expected)).toBeLessThan(1e-6);
+    // Component by component: the game's table sine makes quaternions a little short of unit length, which
+    // the angle between them magnifies.
+    wheel.quaternion.toArray().forEach((value, i) => expect(value).toBeCloseTo(expected.toArray()[i], 4));
     expect(wheel.position.toArray()).toEqual([3, 0.35, 0]);
   });
 

@@ -212,7 +212,8 @@ describe('ReplayViewerScene', () => {
     const spectator = v.renderer.camera;
     expect(spectator.position.toArray()).toEqual([3, 4, 5]);
     const angles = new THREE.Euler().setFromQuaternion(spectator.quaternion, 'YXZ');
-    expect([angles.x, angles.y].map((a) => a.toFixed(4))).toEqual(['0.3000', '0.2000']);
+    expect(angles.x).toBeCloseTo(0.3, 3);
+    expect(angles.y).toBeCloseTo(0.2, 3);
     expect(angles.z).toBeCloseTo(0, 9);
     expect(key('KeyC')).toBe(false);
     expect(v.renderer.camera).toBe(spectator);

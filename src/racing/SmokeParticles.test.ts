@@ -23,7 +23,7 @@ describe('SmokeParticles', () => {
     const position = new THREE.Vector3();
     const scale = new THREE.Vector3();
     m.decompose(position, new THREE.Quaternion(), scale);
-    expect(scale.x).toBeCloseTo(1, 6);
+    expect(scale.x).toBeCloseTo(1, 3);
     // vy gained 15 × 0.25 before the move; the start is within 0.125 and the start speed within 0.25.
     expect(position.y).toBeGreaterThan(15 * 0.25 * 0.25 - 0.2);
     particles.update(0.25);

@@ -36,7 +36,7 @@ describe('SunDirection', () => {
   });
 
   it('points the sun around the vertical at a fixed height', () => {
-    const length = Math.hypot(1, 0.78);
+    const length = Math.sqrt(1 + 0.78 * 0.78);
     const east = new SunDirection(0).getSunPosition();
     expect(east.x).toBeCloseTo(1 / length, 12);
     expect(east.y).toBeCloseTo(0.78 / length, 12);

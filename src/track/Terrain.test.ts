@@ -37,7 +37,7 @@ describe('createMountainVertices', () => {
     const result = Terrain.createMountainVertices(b);
     expect(result.offset.toArray()).toEqual(offset);
     expect(result.vertices).toHaveLength(126 * Math.floor(radius / 10));
-    expect(Math.hypot(result.vertices[0], result.vertices[2])).toBeCloseTo(radius, 9);
+    expect(Math.sqrt(result.vertices[0] ** 2 + result.vertices[2] ** 2)).toBeCloseTo(radius, 9);
   });
 
   it('gives no mountains when the ring would pass 4500', () => {

@@ -1,12 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import {
-  DeterministicMath,
-  initDeterministicMath,
-  installDeterministicMath,
-  isDeterministicMathReady,
-  moduleFunctionNames,
-  refusedFunctionNames,
-} from './DeterministicMath';
+import { describe, expect, it, vi } from 'vitest';
+import { DeterministicMath, initDeterministicMath, refusedFunctionNames } from './DeterministicMath';
 import { sineTable } from './sineTable';
 import goldenVectors from '../../testing/goldenVectors.json';
 import { checkGoldenVectors } from '../../testing/goldenVectorsTestKit';
@@ -22,9 +15,14 @@ function fakeMath(): Record<string, unknown> {
   return target;
 }
 
-// The order matters: these run before the module is ready, the rest after.
+// The unit tests run with the set installed and ready, as the game does; a fresh copy of the module shows
+// the state before start-up has completed it. The order matters: these run before that copy is ready.
 describe('before the math module is ready', () => {
-  it('module functions fail as not ready, table trigonometry and exact operations work', () => {
+  vi.resetModules();
+  const fresh = import('./DeterministicMath');
+
+  it('module functions fail as not ready, table trigonometry and exact operations work', async () => {
+    const { DeterministicMath, isDeterministicMathReady, moduleFunctionNames } = await fresh;
     expect(isDeterministicMathReady()).toBe(false);
     expect(() => DeterministicMath.sqrt(4)).toThrow(notReady);
     for (const name of moduleFunctionNames) {
@@ -36,6 +34,7 @@ describe('before the math module is ready', () => {
   });
 
   it('installs placeholders, then the module functions once ready', async () => {
+    const { DeterministicMath, initDeterministicMath, installDeterministicMath, isDeterministicMathReady } = await fresh;
     const target = fakeMath();
     installDeterministicMath(target);
     const call = (name: string, ...args: number[]) => (target[name] as (...a: number[]) => number)(...args);

@@ -86,19 +86,25 @@ describe('SpectatorCamera', () => {
   it('turns by 10 radians for a drag across the longer window side, yaw kept within a turn', () => {
     drag(-1000, 0, 4);
     const turn = new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 1, 0), 10);
-    expect(spectator.camera.quaternion.angleTo(turn)).toBeLessThan(2e-4);
+    // The same turn up to the quaternion's sign, component by component: the game's table sine makes
+    // quaternions a little short of unit length, which the angle between them magnifies.
+    const sign = Math.sign(spectator.camera.quaternion.dot(turn));
+    spectator.camera.quaternion.toArray().forEach((value, i) => expect(value * sign).toBeCloseTo(turn.toArray()[i], 4));
     expect(angles().x).toBeCloseTo(0, 6);
   });
 
   it('stops the pitch at straight up and straight down, and rounds the angles to 0.0001', () => {
+    // From a level view the turn is made from the rounded angles exactly.
+    drag(12.34567, 5.4321);
+    const rounded = new THREE.Quaternion().setFromEuler(new THREE.Euler(-0.0543, -0.1235, 0, 'YXZ'));
+    expect(spectator.camera.quaternion.toArray()).toEqual(rounded.toArray());
+    // Looking straight up, then straight down (read off the view direction: the angles read back from the
+    // turn are poorly conditioned at the vertical).
+    const forward = () => spectator.camera.getWorldDirection(new THREE.Vector3());
     drag(0, -2000);
-    expect(angles().x).toBeCloseTo(Math.round((Math.PI / 2) * 10000) / 10000, 4);
+    expect(forward().y).toBeCloseTo(1, 4);
     drag(0, 4000);
-    expect(angles().x).toBeCloseTo(-Math.round((Math.PI / 2) * 10000) / 10000, 4);
-    drag(0, 1000 * (1 / 10) + 0.003);
-    drag(1.234, 0);
-    const { y } = angles();
-    expect(Math.abs(y * 10000 - Math.round(y * 10000))).toBeLessThan(1e-6);
+    expect(forward().y).toBeCloseTo(-1, 4);
   });
 
   it('turns only while a press on the drawing surface is held', () => {

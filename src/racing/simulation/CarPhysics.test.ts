@@ -116,7 +116,7 @@ describe('the car against the mountain ring', () => {
       const a = near.step(controls);
       const b = always.step(controls);
       // On the ring: past its inner edge, lifted off the runway, by its wheels or its hull.
-      hit ||= Math.hypot(a.position.x, a.position.z) > 300 && a.position.y > 1;
+      hit ||= a.position.x ** 2 + a.position.z ** 2 > 300 ** 2 && a.position.y > 1;
       expect(a).toEqual(b);
     }
     // The car did reach the ring and climb onto it.
