@@ -1,38 +1,41 @@
-// Where the frame counter stands among the race HUD, and how the HUD's numbers are spaced, measured in Chromium.
+// Where each element of the race HUD, its overlays and touch controls stands against the others, and how the
+// HUD's numbers are spaced, measured in Chromium.
 import { describe, expect, it, beforeAll } from 'vitest';
 import { PNG } from 'pngjs';
 import { browserDescribe, guardedPage, launch, saveScreenshot, type GuardedPage, type Page } from './harness';
-import { boxesOverlap, callHudPage as call, openHudPage, shownBoxes, type Box } from './hudPageDriver';
+import { callHudPage as call, layoutClashes, openHudPage, shownBoxes } from './hudPageDriver';
 
-/** The on-screen boxes of the frame counter and of every shown HUD element and touch control. */
-const layoutBoxes = (page: Page) =>
-  shownBoxes(page, {
-    fps: '#ui > .debug',
-    counter: '#ui > .checkpoint',
-    'timer record': '.timer > .left',
-    'timer current': '.timer > .center',
-    'timer difference': '.timer > .right',
-    speedometer: '.speedometer .box',
-    'checkpoint speed': '.speedometer .checkpoint-speed',
-    toolbar: '.game-toolbar',
-    loading: '.ghost-loading-ui',
-    'left pads': '.touch-controls .left-container',
-    'right pads': '.touch-controls .right-container',
-    'camera button': '.touch-controls > .camera',
-    'reset button': '.touch-controls > .reset',
-    'time bar': '.time-bar',
-    'replay toolbar': '.preview-toolbar',
-    'input arrows': '.input-visualizer',
-  });
-
-/** Every box that the frame counter covers, or that lies outside the window. */
-function fpsClashes(boxes: Box[], width: number, height: number): string[] {
-  const fps = boxes.find((b) => b.name === 'fps');
-  if (!fps) return ['no frame counter'];
-  const clashes = boxes.filter((b) => b !== fps && boxesOverlap(fps, b)).map((b) => 'covers the ' + b.name);
-  if (fps.x < 0 || fps.y < 0 || fps.x + fps.width > width + 0.5 || fps.y + fps.height > height + 0.5) clashes.push('leaves the window');
-  return clashes;
-}
+/** What the race and the replay viewer may show at once; each entry may match several elements. */
+const hudParts = {
+  'frame counter': '#ui > .debug',
+  'checkpoint counter': '#ui > .checkpoint',
+  'timer record': '.timer > .left',
+  'timer current': '.timer > .center',
+  'timer difference': '.timer > .right',
+  speedometer: '.speedometer .box',
+  'checkpoint speed': '.speedometer .checkpoint-speed',
+  toolbar: '.game-toolbar.visible',
+  loading: '.ghost-loading-ui:not(.hide)',
+  'left pads': '.touch-controls .left-container',
+  'right pads': '.touch-controls .right-container',
+  'camera button': '.touch-controls > .camera',
+  'reset button': '.touch-controls > .reset',
+  'hint title': '.hint.show > .title',
+  'hint subtitle': '.hint.show > .subtitle',
+  'result track name': '.time-announcer .track-name',
+  'result time': '.time-announcer .current',
+  'result difference': '.time-announcer .difference',
+  'result record line': '.time-announcer .record',
+  'pause title': '.pause-screen .title',
+  'time bar': '.time-bar',
+  'replay toolbar': '.preview-toolbar',
+  'input arrows': '.input-visualizer',
+};
+/** Lines of type with no background: what a player sees of them is their text. */
+const textOnly = ['hint title', 'hint subtitle', 'result record line', 'pause title'];
+const layoutBoxes = (page: Page) => shownBoxes(page, hudParts, textOnly);
+/** English, and the languages whose hint, toolbar and result texts run longest. */
+const languages = ['en-US', 'de-DE', 'fr-FR'];
 
 const positions = ['bottom', 'top', 'off'] as const;
 /** Every combination of the three HUD position settings. */
@@ -42,7 +45,24 @@ const combinations = positions.flatMap((checkpoints) =>
 type Combination = (typeof combinations)[number];
 const label = (c: Combination) => `checkpoints ${c.checkpoints}, timer ${c.timer}, speedometer ${c.speedometer}`;
 
-async function showRace(page: Page, c: Combination): Promise<void> {
+/** The moments of a race, each as the race shows it. */
+const phases = ['before the start', 'racing', 'slow with the hint', 'paused', 'finished'] as const;
+type Phase = (typeof phases)[number];
+
+/** Ends the fades and slides of the overlays, so that each element is measured where it comes to rest. */
+const settle = (page: Page) =>
+  page.evaluate(() => {
+    for (const element of document.querySelectorAll('.hint, .time-announcer, .time-announcer *, .pause-screen, .pause-screen *, .game-toolbar')) {
+      for (const animation of element.getAnimations()) animation.finish();
+    }
+    // The checkpoint speed slides in and out around a long steady stretch, which is where it is read.
+    for (const animation of document.querySelector('.speedometer .checkpoint-speed')?.getAnimations() ?? []) {
+      animation.currentTime = 1000;
+      animation.pause();
+    }
+  });
+
+async function showRace(page: Page, c: Combination, phase: Phase): Promise<void> {
   await call(page, 'showHud', {
     record: 62000,
     nickname: 'Rival',
@@ -52,79 +72,105 @@ async function showRace(page: Page, c: Combination): Promise<void> {
       ['Speedometer', c.speedometer],
     ],
   });
-  await call(page, 'drive', { started: true, frames: 45230, speedKmh: 187.4, nextCheckpointIndex: 1 });
-  await call(page, 'checkpoint', 44800, 201);
   await call(page, 'setToolbarVisible', true);
+  if (phase === 'before the start') {
+    await call(page, 'drive', { started: false, finishFrames: null, frames: 0, speedKmh: 0, nextCheckpointIndex: 0 });
+  } else if (phase === 'racing') {
+    await call(page, 'drive', { started: true, finishFrames: null, frames: 45230, speedKmh: 187.4, nextCheckpointIndex: 1 });
+    await call(page, 'checkpoint', 44800, 201);
+  } else if (phase === 'finished') {
+    await call(page, 'drive', { started: true, finishFrames: 61200, frames: 61200, speedKmh: 143, nextCheckpointIndex: 3 });
+    await call(page, 'finish', 'Summer 1', 61200, 63000, { record: 62000, name: 'Rival' });
+    // The hint comes 2.5 s after the finish, whatever the speed.
+    await call(page, 'drive', {}, 180);
+  } else {
+    // Stuck against a wall a few seconds after a checkpoint: the hint is up, and may stay up through a pause.
+    await call(page, 'drive', { started: true, finishFrames: null, frames: 45230, speedKmh: 4, nextCheckpointIndex: 1 }, 180);
+    await call(page, 'checkpoint', 44800, 201);
+    if (phase === 'paused') await call(page, 'pause');
+  }
   await call(page, 'showFps');
+  await settle(page);
 }
 
-/** Runs every combination and collects where the frame counter lands on something. */
-async function clashesOverAllCombinations(page: Page, width: number, height: number, shots: (c: Combination) => string | null) {
+/** Runs every phase at every combination and collects every pair that overlaps or leaves the window. */
+async function clashesOverAllCombinations(page: Page, size: { width: number; height: number }, shot: (c: Combination, p: Phase) => string | null) {
   const found: string[] = [];
-  for (const c of combinations) {
-    await showRace(page, c);
-    const shot = shots(c);
-    if (shot) await saveScreenshot(page, shot);
-    for (const clash of fpsClashes(await layoutBoxes(page), width, height)) found.push(`${label(c)}: the frame counter ${clash}`);
+  for (const phase of phases) {
+    for (const c of combinations) {
+      await showRace(page, c, phase);
+      const name = shot(c, phase);
+      if (name) await saveScreenshot(page, name);
+      for (const clash of layoutClashes(await layoutBoxes(page), size)) found.push(`${phase}, ${label(c)}: ${clash}`);
+    }
   }
   return found;
 }
 
 /** The combinations worth a look: the defaults, the counter up with the rest down, and everything up. */
-const shotFor = (c: Combination, size: string) =>
-  c.timer === c.speedometer && c.timer !== 'off' && (c.checkpoints === c.timer || c.checkpoints === 'top')
-    ? `hud-fps-checkpoints-${c.checkpoints}-hud-${c.timer}-${size}`
-    : null;
+const worthALook = (c: Combination) =>
+  c.timer === c.speedometer && c.timer !== 'off' && (c.checkpoints === c.timer || c.checkpoints === 'top');
+const phaseTag = (p: Phase) => p.replace(/ /g, '-');
 
-browserDescribe('frame counter among the race HUD', () => {
+browserDescribe.each(languages)('the race HUD, its overlays and touch controls in %s, each in a place of its own', (language) => {
+  const english = language === 'en-US';
   for (const size of [
     { width: 1280, height: 720 },
     { width: 844, height: 390 },
     { width: 1024, height: 768 },
   ]) {
-    it(`has a place of its own at every HUD position setting at ${size.width}x${size.height}`, async () => {
+    it(`at every HUD position setting, in every phase of a race, at ${size.width}x${size.height}`, async () => {
       const guarded = await guardedPage(await launch(size));
-      await openHudPage(guarded.page);
-      const tag = `${size.width}x${size.height}`;
-      const found = await clashesOverAllCombinations(guarded.page, size.width, size.height, (c) =>
-        size.width === 1280 ? shotFor(c, tag) : null,
+      await openHudPage(guarded.page, language);
+      const tag = `${size.width}x${size.height}-${language}`;
+      const found = await clashesOverAllCombinations(guarded.page, size, (c, p) =>
+        (english ? size.width === 1280 : p === 'finished' && size.width === 1024) && worthALook(c)
+          ? `hud-layout-${phaseTag(p)}-checkpoints-${c.checkpoints}-hud-${c.timer}-${tag}`
+          : null,
       );
       expect(found.join('\n')).toBe('');
       guarded.assertNoErrors();
     });
   }
 
-  it('has a place of its own over the replay viewer’s HUD', async () => {
+  it('over the replay viewer’s HUD', async () => {
     for (const size of [
       { width: 1280, height: 720 },
       { width: 844, height: 390 },
+      { width: 1024, height: 768 },
     ]) {
       const guarded = await guardedPage(await launch(size));
       const page = guarded.page;
-      await openHudPage(page);
+      await openHudPage(page, language);
       await call(page, 'showReplayHud', { started: true, frames: 31400, speedKmh: 132 });
       await call(page, 'showFps');
-      await saveScreenshot(page, `hud-fps-replay-${size.width}x${size.height}`);
+      if (english) await saveScreenshot(page, `hud-layout-replay-${size.width}x${size.height}`);
       const boxes = await layoutBoxes(page);
-      expect(boxes.map((b) => b.name)).toEqual(expect.arrayContaining(['time bar', 'replay toolbar', 'input arrows']));
-      expect(fpsClashes(boxes, size.width, size.height)).toEqual([]);
+      expect(boxes.map((b) => b.name)).toEqual(expect.arrayContaining(['time bar', 'replay toolbar', 'input arrows', 'frame counter']));
+      expect(layoutClashes(boxes, size)).toEqual([]);
       guarded.assertNoErrors();
     }
   });
 
-  it('has a place of its own in touch mode at every HUD position setting', async () => {
-    const size = { width: 844, height: 390 };
-    const guarded = await guardedPage(await launch({ ...size, hasTouch: true }));
-    const page = guarded.page;
-    await openHudPage(page);
-    await page.touchscreen.tap(size.width / 2, size.height / 2);
-    const found = await clashesOverAllCombinations(page, size.width, size.height, (c) =>
-      c.checkpoints === 'bottom' && c.timer === 'bottom' && c.speedometer === 'bottom' ? 'hud-fps-touch-844x390' : null,
-    );
-    expect(await page.locator('.game-toolbar').getAttribute('class')).toContain('touch');
-    expect(found.join('\n')).toBe('');
-    guarded.assertNoErrors();
-  });
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 1024, height: 768 },
+  ]) {
+    it(`in touch mode at every HUD position setting, in every phase of a race, at ${size.width}x${size.height}`, async () => {
+      const guarded = await guardedPage(await launch({ ...size, hasTouch: true }));
+      const page = guarded.page;
+      await openHudPage(page, language);
+      await page.touchscreen.tap(size.width / 2, size.height / 2);
+      const found = await clashesOverAllCombinations(page, size, (c, p) =>
+        c.checkpoints === 'bottom' && c.timer === 'bottom' && c.speedometer === 'bottom' && (english || p === 'finished')
+          ? `hud-layout-touch-${phaseTag(p)}-${size.width}x${size.height}-${language}`
+          : null,
+      );
+      expect(await page.locator('.game-toolbar').getAttribute('class')).toContain('touch');
+      expect(found.join('\n')).toBe('');
+      guarded.assertNoErrors();
+    });
+  }
 });
 
 // ---------------------------------------------------------------------------------------- number spacing

@@ -71,7 +71,9 @@ window.addEventListener('resize', paintBackdrop);
 
 const storage = { loadSettings: () => null, loadKeyBindings: () => null } as unknown as StorageManager;
 const settings = new SettingsManager(storage);
-const localization = new Localization('en-US');
+// The page speaks the language of its address (?lang=de-DE), English without one.
+const localization = new Localization(new URLSearchParams(location.search).get('lang') ?? 'en-US');
+document.documentElement.lang = localization.language;
 const touchModeDetector = new TouchModeDetector();
 new UiScaleManager();
 const log: string[] = [];
@@ -183,6 +185,8 @@ const test = {
     hud = null;
     announcer?.dispose();
     announcer = null;
+    pauseScreen?.dispose();
+    pauseScreen = null;
   },
   /** Sets the car's state and runs frames of the given length. */
   drive(changes: Partial<FakeCarState>, frames = 1, dt = 1 / 60) {

@@ -4,7 +4,7 @@ import type { TranslationTable } from '../TranslationTable';
 export const deDE: TranslationTable = {
   "Checkpoint order": "Checkpoint-Reihenfolge",
   "Height": "Höhe",
-  "Exit": "Beenden",
+  "Exit": "Verlassen",
   "Random": "Zufällig",
   "Primary": "Primär",
   "Secondary": "Sekundär",

@@ -73,7 +73,7 @@ export const frFR: TranslationTable = {
   "Track parts can be selected in the menu on the right after which they can be placed by tapping on the screen.": "Les éléments de circuit se sélectionnent dans le menu de droite, puis se placent en touchant l'écran.",
   "The selected part can then be rotated by tapping the rotate button in the bottom left corner.": "L'élément sélectionné peut ensuite être pivoté en touchant le bouton de rotation en bas à gauche.",
   "Track parts can be deleted by using the delete tool in the right side menu.": "Les éléments de circuit peuvent être supprimés avec l'outil de suppression du menu de droite.",
-  "Watch": "Regarder",
+  "Watch": "Voir",
   "Loading replay": "Chargement du replay",
   "Press {0} to return to the last checkpoint": "Appuyez sur {0} pour revenir au dernier point de contrôle",
   "Press {0} to start over": "Appuyez sur {0} pour recommencer",
