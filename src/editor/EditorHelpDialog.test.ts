@@ -17,14 +17,13 @@ function open(options: { touch?: boolean; bindings?: Partial<Record<KeyBindingAc
   const audio = { playUIClick: vi.fn() };
   const [start, checkpoint, finish] = options.images ?? [new Promise<string>(() => {}), new Promise<string>(() => {}), new Promise<string>(() => {})];
   const dialog = new EditorHelpDialog(
-    audio as unknown as AudioManager,
-    new Localization('en-US'),
-    { getKeyBindings: (action: KeyBindingAction) => bindings.get(action) ?? [null, null] },
-    { touchEnabled: options.touch ?? false },
-    start,
-    checkpoint,
-    finish,
-    onClose,
+    {
+      audioManager: audio as unknown as AudioManager,
+      localization: new Localization('en-US'),
+      settingsManager: { getKeyBindings: (action: KeyBindingAction) => bindings.get(action) ?? [null, null] },
+      touchModeDetector: { touchEnabled: options.touch ?? false },
+    },
+    { partPictures: [start, checkpoint, finish], onClose },
   );
   const root = document.querySelector('.editor-help') as HTMLElement;
   const paragraphs = [...root.querySelectorAll('.content p')].map((p) => p.textContent!);

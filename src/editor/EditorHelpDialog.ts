@@ -13,49 +13,83 @@ import '../core/styles/dialogs.css';
 import './EditorHelpDialog.css';
 
 const emptyLine = '\n\n';
+const exportingText: TranslationKey =
+  'When the track is finished, a name for the track can be entered in top left after which the track can be exported using the export button. This will reveal a track code which can be sent to other users so they can import and play the track.';
+
+/** The start-up services the dialog uses, by their start-up names. */
+export interface EditorHelpDialogServices {
+  audioManager: Pick<AudioManager, 'playUIClick'>;
+  localization: Localization;
+  settingsManager: Pick<SettingsManager, 'getKeyBindings'>;
+  touchModeDetector: Pick<TouchModeDetector, 'touchEnabled'>;
+}
+
+export interface EditorHelpDialogArguments {
+  /** The addresses of the start, checkpoint and finish pictures, as they are drawn. */
+  partPictures: readonly [start: Promise<string>, checkpoint: Promise<string>, finish: Promise<string>];
+  onClose: () => void;
+}
 
 export class EditorHelpDialog {
+  private readonly localization: Localization;
+  private readonly settings: Pick<SettingsManager, 'getKeyBindings'>;
   private readonly root: HTMLDivElement;
   private readonly keyListener: (event: KeyboardEvent) => void;
 
-  constructor(
-    audio: AudioManager,
-    private readonly localization: Localization,
-    private readonly settings: Pick<SettingsManager, 'getKeyBindings'>,
-    touchMode: Pick<TouchModeDetector, 'touchEnabled'>,
-    startImage: Promise<string>,
-    checkpointImage: Promise<string>,
-    finishImage: Promise<string>,
-    onClose: () => void,
-  ) {
+  constructor(services: EditorHelpDialogServices, args: EditorHelpDialogArguments) {
+    this.localization = services.localization;
+    this.settings = services.settingsManager;
     const layer = document.getElementById('ui');
     if (!layer) throw new Error('UI element not found');
-    const get = (text: TranslationKey) => localization.get(text);
-    const touch = touchMode.touchEnabled;
-    this.root = element('div', 'editor-help');
-    const container = element('div', 'container');
+    const touch = services.touchModeDetector.touchEnabled;
     const content = element('div', 'content');
-
     content.append(...this.section('Camera controls', touch ? this.touchCameraText() : this.cameraText()));
     content.append(...this.section('Editing', touch ? this.touchEditingText() : this.editingText()));
-    content.append(
-      ...this.section(
-        'Starting points, checkpoints and the finish line',
-        [
-          get('Starting points, checkpoints and finish lines can all be selected in the uppermost category in the right side menu.'),
-          get('Each track must have at least one starting point. If there are multiple starting points, the last placed one will be used.'),
-          get(
-            'Checkpoints should be placed between the starting point and the finish line. When a checkpoint track part is selected there will be a tool in the bottom right to select the order of the checkpoint. This determines the order in which the checkpoints must be passed before driving to the finish line. Notice that it is possible to have multiple checkpoints with the same checkpoint order.',
-          ),
-          get('The finish line is where the track ends but will only become active after all checkpoints have been passed. It is also possible to have multiple finish lines.'),
-        ].join(emptyLine),
+    content.append(...this.section('Starting points, checkpoints and the finish line', this.startAndFinishText()));
+    content.appendChild(this.partImages(args.partPictures));
+    content.append(...this.section('Exporting the track', this.text(exportingText) + emptyLine));
+
+    const buttons = element('div', 'button-wrapper');
+    const close = element('button', 'button');
+    close.append(icon('images/cancel.svg'), element('span', '', this.text('Close')));
+    close.addEventListener('click', () => {
+      services.audioManager.playUIClick();
+      args.onClose();
+    });
+    buttons.appendChild(close);
+
+    const container = element('div', 'container');
+    container.append(element('h1', '', this.text('How to use the editor')), content, buttons);
+    this.root = element('div', 'editor-help');
+    this.root.append(element('div', 'background'), container);
+    layer.appendChild(this.root);
+
+    this.keyListener = onEscape(() => args.onClose());
+    window.addEventListener('keydown', this.keyListener);
+  }
+
+  private text(key: TranslationKey): string {
+    return this.localization.get(key);
+  }
+
+  private startAndFinishText(): string {
+    return [
+      this.text('Starting points, checkpoints and finish lines can all be selected in the uppermost category in the right side menu.'),
+      this.text('Each track must have at least one starting point. If there are multiple starting points, the last placed one will be used.'),
+      this.text(
+        'Checkpoints should be placed between the starting point and the finish line. When a checkpoint track part is selected there will be a tool in the bottom right to select the order of the checkpoint. This determines the order in which the checkpoints must be passed before driving to the finish line. Notice that it is possible to have multiple checkpoints with the same checkpoint order.',
       ),
-    );
+      this.text('The finish line is where the track ends but will only become active after all checkpoints have been passed. It is also possible to have multiple finish lines.'),
+    ].join(emptyLine);
+  }
+
+  /** The three pictures with their captions; each shows once its address arrives. */
+  private partImages([start, checkpoint, finish]: EditorHelpDialogArguments['partPictures']): HTMLDivElement {
     const images = element('div', 'part-images');
     for (const [picture, caption] of [
-      [startImage, 'Starting point'],
-      [checkpointImage, 'Checkpoint'],
-      [finishImage, 'Finish line'],
+      [start, 'Starting point'],
+      [checkpoint, 'Checkpoint'],
+      [finish, 'Finish line'],
     ] as const) {
       const column = element('div', 'part-image');
       const image = element('img', 'loading');
@@ -69,34 +103,10 @@ export class EditorHelpDialog {
         },
         (error: unknown) => console.error(error),
       );
-      column.append(image, element('div', 'caption', get(caption)));
+      column.append(image, element('div', 'caption', this.text(caption)));
       images.appendChild(column);
     }
-    content.appendChild(images);
-    content.append(
-      ...this.section(
-        'Exporting the track',
-        get(
-          'When the track is finished, a name for the track can be entered in top left after which the track can be exported using the export button. This will reveal a track code which can be sent to other users so they can import and play the track.',
-        ) + emptyLine,
-      ),
-    );
-
-    const buttons = element('div', 'button-wrapper');
-    const close = element('button', 'button');
-    close.append(icon('images/cancel.svg'), element('span', '', get('Close')));
-    close.addEventListener('click', () => {
-      audio.playUIClick();
-      onClose();
-    });
-    buttons.appendChild(close);
-
-    container.append(element('h1', '', get('How to use the editor')), content, buttons);
-    this.root.append(element('div', 'background'), container);
-    layer.appendChild(this.root);
-
-    this.keyListener = onEscape(() => onClose());
-    window.addEventListener('keydown', this.keyListener);
+    return images;
   }
 
   dispose(): void {

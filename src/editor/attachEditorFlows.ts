@@ -64,8 +64,7 @@ export function attachEditorFlows(controller: EditorController, services: Editor
         onSave: request.onSave,
       }),
     openExport: (code, onClose) => new TrackExportDialog(services, { text: code, onClose, onImported: null, importMode: false }),
-    openHelp: ([start, checkpoint, finish], onClose) =>
-      new EditorHelpDialog(services.audioManager, services.localization, services.settingsManager, services.touchModeDetector, start, checkpoint, finish, onClose),
+    openHelp: (partPictures, onClose) => new EditorHelpDialog(services, { partPictures, onClose }),
     partPicture: options.partPicture ?? (() => null),
     makeTrackSelection: (onClose, onSelected) =>
       new TrackSelectionScreen(services, {
