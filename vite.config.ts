@@ -1,7 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beta, buildSuffix, packageVersion } from './src/core/BuildConstants';
+import { beta, buildSuffix, packageVersion } from './src/core/BuildConstants.ts';
 
 /** Values written into the program as it is built; the unit tests' configuration takes the same. */
 export const buildDefines = {

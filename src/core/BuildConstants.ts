@@ -1,8 +1,8 @@
 // Fixed when the program is built. The beta numbers are checked as soon as this module loads.
-import { version } from '../../package.json';
+import packageJson from '../../package.json' with { type: 'json' };
 
 /** The package's version, read from package.json when the program is built: kept in one place. */
-export const packageVersion: string = version;
+export const packageVersion: string = packageJson.version;
 export const buildSuffix = '';
 export const versionString = packageVersion + buildSuffix;
 
