@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { testFontConfig } from './browserFonts';
-import { chromiumVersion, findChromium } from './chromium';
+import { testFontConfig } from '../tools/browser/browserFonts';
+import { chromiumVersion, findChromium } from '../tools/browser/chromium';
 import { startLeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../tools/staticServer.mjs';

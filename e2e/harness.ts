@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, afterAll, describe } from 'vitest';
-import { chromiumArgs, chromiumEnv } from './chromium';
+import { chromiumArgs, chromiumEnv } from '../tools/browser/chromium';
 
 export { chromiumArgs };
 

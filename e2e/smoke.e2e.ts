@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { beforeAll, expect, it } from 'vitest';
 import { browserDescribe, saveScreenshot, type GuardedPage, type Page } from './harness';
 import { fadedIn, openRaceAgainst, openRacingPage } from './keyboardPilot';
-import { laySmokeTrail } from './smokeTrail';
+import { laySmokeTrail } from '../tools/shots/smokeTrail';
 
 const run: { finishFrames: number; recording: string } = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'tools', 'autopilot', 'recordings', 'official', 'summer1.json'), 'utf8'),

@@ -69,7 +69,7 @@ describe('the import check', () => {
     expect(result.violations).toEqual([]);
   });
 
-  it('refuses imports against the layers, into tools and into the test kits, but lets tests and tools reach anything', () => {
+  it('refuses imports against the layers, into tools, into e2e from tools and into the test kits, but lets tests reach anything', () => {
     const result = checkImports(
       project({
         'src/core/Low.ts': "import { High } from '../menus/High';\nexport const Low = High;",
@@ -78,6 +78,8 @@ describe('the import check', () => {
         'src/testing/kit.ts': "import { High } from '../menus/High';\nexport const kit = High;",
         'src/core/Low.test.ts': "import { kit } from '../testing/kit';\nimport { High } from '../menus/High';\nvoid [kit, High];",
         'tools/tool.ts': "import { High } from '../src/menus/High';\nexport const tool = High;",
+        'tools/shots.ts': "import { page } from '../e2e/page';\nexport const shots = page;",
+        'e2e/page.ts': "import { tool } from '../tools/tool';\nexport const page = tool;",
       }),
     );
     expect(result.cycles).toEqual([]);
@@ -85,6 +87,7 @@ describe('the import check', () => {
       'src/core/Low.ts -> src/menus/High.ts: core may not import menus',
       'src/racing/Race.ts -> src/testing/kit.ts: racing may not import testing',
       'src/racing/Race.ts -> tools/tool.ts: src may not import tools/',
+      'tools/shots.ts -> e2e/page.ts: tools may not import e2e/',
     ]);
   });
 

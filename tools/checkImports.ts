@@ -23,7 +23,7 @@ export const allowedImports: Record<string, readonly string[]> = {
   testing: ['core', 'localization', 'track', 'racing', 'online', 'menus', 'editor', 'app'],
 };
 
-/** The scanned trees; tools and e2e may import from src and from each other, src never from them. */
+/** The scanned trees: e2e may import from tools and src, tools from src, src from neither. */
 const trees = ['src', 'tools', 'e2e'];
 const sourceFile = /\.(ts|mts|mjs)$/;
 const resolvable = ['', '.ts', '.mts', '.mjs', '/index.ts'];
@@ -117,7 +117,7 @@ function directionViolation(from: string, to: string): string | null {
   const source = layerOf(from);
   const target = layerOf(to);
   if (source === 'e2e') return null;
-  if (source === 'tools') return null;
+  if (source === 'tools') return target === 'e2e' ? 'tools may not import e2e/' : null;
   if (target === 'tools' || target === 'e2e') return 'src may not import ' + target + '/';
   if (source === target) return null;
   const allowed = allowedImports[source];

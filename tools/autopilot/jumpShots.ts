@@ -83,8 +83,8 @@ if (mode === 'drive') {
   const { chromium } = await import('playwright-core');
   // @ts-expect-error plain JS helper shared with npm start
   const { startStaticServer } = await import('../staticServer.mjs');
-  const { findChromium } = await import('../../e2e/chromium');
-  const { chromiumArgs, chromiumEnv } = await import('../../e2e/chromium');
+  const { findChromium } = await import('../browser/chromium');
+  const { chromiumArgs, chromiumEnv } = await import('../browser/chromium');
   const cases = JSON.parse(readFileSync(out, 'utf8')) as ShotCase[];
   mkdirSync(shots, { recursive: true });
   const { server, url } = await startStaticServer(dist, 0);

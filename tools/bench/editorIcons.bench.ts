@@ -3,7 +3,7 @@
 // clicks while icons are still being drawn; and what one picture costs with and without the editor's frame loop.
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumArgs, chromiumEnv, findChromium } from '../../e2e/chromium';
+import { chromiumArgs, chromiumEnv, findChromium } from '../browser/chromium';
 
 const executablePath = findChromium()?.path;
 if (!executablePath) {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { chromiumArgs, findChromium } from '../browser/chromium';
 import { readRecordedRun, shippedTrackEntries } from '../autopilot/shippedRuns';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../staticServer.mjs';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumEnv, findChromium } from '../../e2e/chromium';
+import { chromiumArgs, chromiumEnv, findChromium } from '../browser/chromium';
 // @ts-expect-error plain JS helper shared with npm start
 import { startStaticServer } from '../staticServer.mjs';
 

@@ -27,7 +27,7 @@ const hanFaces: readonly [lang: string, family: string][] = [
   ['zh-hk', 'Noto Sans TC'],
 ];
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * Writes the fontconfig file of the test browser (under node_modules/.cache, since it names the font folders

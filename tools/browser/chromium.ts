@@ -11,7 +11,7 @@ export interface FoundChromium {
   source: 'CHROMIUM_PATH' | 'PATH' | 'npm package';
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * The Chromium to drive: the CHROMIUM_PATH setting, else the first chromium on PATH, else the headless

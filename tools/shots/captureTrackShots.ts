@@ -1,7 +1,7 @@
 // Screenshots of the official tracks for looking at them: the browser tests' build in headless Chromium, the
 // committed autopilot run of each track watched in the replay viewer, paused at the start, at each jump, on
 // each kind of wall and in the hardest skid (see trackShotPlan.ts), from the chase and the cockpit camera; the
-// "smoke" shot stands at the start with the heaviest smoke the car makes laid behind it (e2e/smokeTrail.ts),
+// "smoke" shot stands at the start with the heaviest smoke the car makes laid behind it (shots/smokeTrail.ts),
 // as the autopilot's clean runs hardly ever slide long enough to smoke.
 //
 //   npm run shots -- --out DIR [--tracks winter1,desert2] [--camera chase|cockpit|both] [--shots start,jump,wall,skid,smoke]
@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumEnv, findChromium } from '../../e2e/chromium';
-import { laySmokeTrail } from '../../e2e/smokeTrail';
+import { chromiumArgs, chromiumEnv, findChromium } from '../browser/chromium';
+import { laySmokeTrail } from './smokeTrail';
 import { CarRecording } from '../../src/racing/CarRecording';
 import { startLeaderboardTestServer } from '../../src/testing/leaderboardServerTestKit';
 import { replayAsGhost } from '../autopilot/driveInProcess';
