@@ -129,7 +129,7 @@ describe('EditorFlows: Save', () => {
     expect(t.stored.get('Loop')?.metadata).toEqual({ name: 'Loop', author: 'Me' });
     t.state.saved = false;
     t.flows.save();
-    expect(t.questions()).toEqual(['Are you sure you want to overwrite "Loop"?']);
+    expect(t.questions()).toEqual(['Are you sure you want to overwrite "\u2068Loop\u2069"?']);
     expect(t.state.inert).toBe(true);
     t.messageBox.answer('Cancel');
     expect([t.state.inert, t.state.saved, t.library.saveCustomTrack.mock.calls.length]).toEqual([false, false, 1]);
@@ -162,7 +162,7 @@ describe('EditorFlows: Save', () => {
     const t = setup({ saved: false, stored: ['Dune'] });
     t.flows.save();
     t.settings[0].onSave!('Dune');
-    expect(t.questions()).toEqual(['Are you sure you want to overwrite "Dune"?']);
+    expect(t.questions()).toEqual(['Are you sure you want to overwrite "\u2068Dune\u2069"?']);
     expect(t.library.saveCustomTrack).not.toHaveBeenCalled();
     t.messageBox.answer('Cancel');
     expect([t.state.name, t.state.saved, t.library.saveCustomTrack.mock.calls.length]).toEqual(['Dune', false, 0]);
@@ -214,7 +214,7 @@ describe('EditorFlows: Load, Generate and the guard', () => {
     expect([t.state.saved, t.state.name, t.host.trackAuthor]).toEqual([true, 'Old', 'Me']);
     // The generated track keeps the old name, so saving it asks about the old track.
     t.flows.save();
-    expect(t.questions()).toEqual(['Are you sure you want to overwrite "Old"?']);
+    expect(t.questions()).toEqual(['Are you sure you want to overwrite "\u2068Old\u2069"?']);
   });
 
   it('load shows the track selection; its Cancel brings the editor back unchanged', () => {

@@ -10,6 +10,7 @@ import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { TrackPartId } from '../track/TrackPartId';
 import { generateRandomTrack, type RandomSource, type RandomTrackTarget } from './generateRandomTrack';
+import { isolatedName } from '../core/nameText';
 
 /** The editor as the flows see it. */
 export interface EditorFlowsHost {
@@ -246,7 +247,7 @@ export class EditorFlows {
       this.saveUnder(name);
       return;
     }
-    this.confirm(this.services.localization.get('Are you sure you want to overwrite "{0}"?', [name]), () => this.saveUnder(name));
+    this.confirm(this.services.localization.get('Are you sure you want to overwrite "{0}"?', [isolatedName(name)]), () => this.saveUnder(name));
   }
 
   private saveUnder(name: string): void {

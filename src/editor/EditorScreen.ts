@@ -6,6 +6,7 @@ import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
 import { element, icon } from '../core/uiElements';
+import { nameElement } from '../core/nameText';
 
 /** The buttons of the top bar, in their order, with their icons and texts. */
 export const topBarButtons = [
@@ -93,7 +94,7 @@ export class EditorScreen {
 
   /** The track settings button shows the name, or "Unnamed Track". */
   setTrackName(name: string | null): void {
-    this.trackSettingsButton.replaceChildren(icon('images/settings.svg'), name ?? this.localization.get('Unnamed Track'));
+    this.trackSettingsButton.replaceChildren(icon('images/settings.svg'), name === null ? this.localization.get('Unnamed Track') : nameElement(name));
   }
 
   /** "editor" while shown, "hidden" while the editor is off or a full-screen dialog is open. */

@@ -4,6 +4,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
+import { keepFieldNameSafe, safeName } from '../core/nameText';
 import { element, icon, onEscape } from '../core/uiElements';
 import { SunDirection } from '../track/SunDirection';
 import { TrackEnvironment } from '../track/TrackEnvironment';
@@ -200,7 +201,9 @@ export class TrackSettingsDialog {
     field.type = 'text';
     field.maxLength = maximumLength;
     field.spellcheck = false;
-    field.value = value.slice(0, maximumLength);
+    field.value = safeName(value).slice(0, maximumLength);
+    // Registered first, so that every other listener sees the cleaned text.
+    field.addEventListener('input', () => keepFieldNameSafe(field));
     return field;
   }
 

@@ -9,6 +9,7 @@ import { VerifiedState } from '../online/VerifiedState';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import './AdminPanel.css';
 import { clickButton, element, onEscape, overlayLayer } from './menuElements';
+import { nameElement, nameLine } from '../core/nameText';
 
 export interface AdminPanelServices {
   audioManager: Pick<AudioManager, 'playUIClick'>;
@@ -78,7 +79,7 @@ export class AdminPanel {
     const tracks = element('div', 'tracks-list');
     services.trackLibrary.forEachTrack((id, metadata) => {
       const button = clickButton(audioManager, 'button', () => this.showLeaderboardPage(id, 1));
-      button.textContent = metadata.name;
+      button.appendChild(nameElement(metadata.name));
       tracks.appendChild(button);
     });
     this.root.appendChild(tracks);
@@ -154,7 +155,7 @@ export class AdminPanel {
       const entry = entries[i];
       if (entry && trackId !== null) {
         row.append(
-          element('td', 'name', entry.name),
+          nameLine('td', 'name', entry.name),
           element('td', 'frames', String(entry.time.numberOfFrames)),
           element('td', 'verified-state', verifiedStateText(entry.verifiedState)),
         );

@@ -19,6 +19,7 @@ import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import { carThumbnailBox } from './carThumbnailBox';
 import './LeaderboardView.css';
 import { clickButton, element, icon } from '../core/uiElements';
+import { nameElement } from '../core/nameText';
 
 /** A leaderboard entry chosen as an opponent. */
 export interface SelectedOpponent {
@@ -283,7 +284,7 @@ export class Leaderboard {
 
     const right = element('div', 'right');
     const nameLine = element('p', 'name-container');
-    nameLine.appendChild(element('span', 'name', name));
+    nameLine.appendChild(nameElement(name, 'name'));
     if (isSelf) nameLine.appendChild(element('span', 'self', '(' + get('You') + ')'));
     const [stateText, stateIcon, stateClass] = verifiedStates[verifiedState] ?? invalidState;
     const stateLine = element('p', 'verified-state ' + stateClass, get(stateText));

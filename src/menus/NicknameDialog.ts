@@ -3,6 +3,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
+import { safeName } from '../core/nameText';
 import { limitNickname } from './limitNickname';
 import './NicknameDialog.css';
 import { clickButton, element, icon, onEscape, overlayLayer } from './menuElements';
@@ -56,7 +57,7 @@ export class NicknameDialog {
     this.input.autocomplete = 'off';
     // The default name shows as the placeholder, also when it comes back after a question.
     const first = nameToRestore ?? profile?.nickname ?? '';
-    this.input.value = limitNickname(first === defaultNickname ? '' : first);
+    this.input.value = limitNickname(first === defaultNickname ? '' : safeName(first));
     this.input.addEventListener('input', () => this.limitInput());
     this.input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
@@ -106,9 +107,10 @@ export class NicknameDialog {
 
   private limitInput(): void {
     const value = this.input.value;
-    const limited = limitNickname(value);
+    const limited = limitNickname(safeName(value));
     if (limited === value) return;
-    const caret = Math.min(this.input.selectionStart ?? limited.length, limited.length);
+    const caretInValue = this.input.selectionStart ?? value.length;
+    const caret = Math.min(safeName(value.slice(0, caretInValue)).length, limited.length);
     this.input.value = limited;
     this.input.setSelectionRange(caret, caret);
   }

@@ -184,7 +184,7 @@ describe('profile selection and nickname dialog', () => {
     slots()[0].click();
     type('Typed');
     click('.nickname .delete');
-    expect(boxText()).toBe('Are you sure you would like to delete "Typed"?');
+    expect(boxText()).toBe('Are you sure you would like to delete "\u2068Typed\u2069"?');
     boxButton('first');
     expect(nicknameInput().value).toBe('Typed');
     click('.nickname .delete');

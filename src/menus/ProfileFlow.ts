@@ -8,6 +8,7 @@ import type { ApiClient } from '../online/ApiClient';
 import type { UserProfileManager } from '../online/UserProfileManager';
 import { ProfileSelection, type ProfileSelectionServices } from './ProfileSelection';
 import { UserTokenDialog, type UserTokenDialogServices } from './UserTokenDialog';
+import { isolatedName } from '../core/nameText';
 
 /** What the profile screens use of the program's services. */
 export interface ProfileFlowServices extends ProfileSelectionServices, NicknameDialogServices, UserTokenDialogServices {
@@ -101,7 +102,7 @@ export class ProfileFlow {
       nameToRestore,
       onDelete: (name) => {
         this.closeScreens();
-        this.confirm(this.get('Are you sure you would like to delete "{0}"?', [name]), reopen(name), () => this.deleteSlot(slot));
+        this.confirm(this.get('Are you sure you would like to delete "{0}"?', [isolatedName(name)]), reopen(name), () => this.deleteSlot(slot));
       },
       onExport: (name, token) => {
         this.closeScreens();

@@ -8,6 +8,7 @@ import { clickButton, element, icon, onEscape, overlayLayer } from './menuElemen
 import type { UserProfileManager } from '../online/UserProfileManager';
 import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import { carThumbnailBox } from './carThumbnailBox';
+import { nameLine } from '../core/nameText';
 
 export interface ProfileSelectionServices {
   localization: Localization;
@@ -78,7 +79,7 @@ export class ProfileSelection {
     const profile = userProfileManager.getUserProfile(slot);
     button.appendChild(carThumbnailBox(this.services.carThumbnailRenderer, profile?.carColors ?? null, this.thumbnails));
     if (profile) {
-      button.appendChild(element('p', 'name', profile.nickname));
+      button.appendChild(nameLine('p', 'name', profile.nickname));
     } else {
       button.appendChild(element('p', 'name empty', localization.get('Empty')));
     }

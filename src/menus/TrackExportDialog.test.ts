@@ -8,7 +8,7 @@ import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { ScriptedMessageBox, asMessageBox } from '../testing/messageBoxTestKit';
-import { TrackExportDialog, type TrackCodePlatform } from './TrackExportDialog';
+import { TrackExportDialog, maxImportTextLength, type TrackCodePlatform } from './TrackExportDialog';
 
 function trackCode(name: string, partY = 0): { code: string; data: TrackData } {
   const data = new TrackData();
@@ -124,6 +124,42 @@ describe('TrackExportDialog', () => {
     expect(d.onClose).not.toHaveBeenCalled();
   });
 
+  it('refuses a text over the longest code at once, without reading it; a spaced code at the limit imports', () => {
+    const { code } = trackCode('Spaced');
+    const padded = (length: number) => code + ' \n'.repeat((length - code.length) / 2) + (length % 2 === code.length % 2 ? '' : ' ');
+    const read = vi.spyOn(TrackData, 'fromExportString');
+    const over = open('', true);
+    over.box.value = padded(maxImportTextLength + 1);
+    over.importButton.click();
+    expect(messageBox.pending.map((q) => q.text)).toEqual(['Failed to import track']);
+    expect(read).not.toHaveBeenCalled();
+    messageBox.answer('Ok');
+    over.dialog.dispose();
+
+    const atLimit = open('', true);
+    atLimit.box.value = padded(maxImportTextLength);
+    expect(atLimit.box.value).toHaveLength(maxImportTextLength);
+    atLimit.importButton.click();
+    expect(library.stored.has('Spaced')).toBe(true);
+  });
+
+  it('a paste that would make the text longer than the limit is refused as it happens; a shorter one goes in', () => {
+    const d = open('', true);
+    const paste = (text: string) => {
+      const event = new Event('paste', { cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' ? text : '') } });
+      d.box.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    d.box.value = 'abc';
+    d.box.setSelectionRange(1, 2);
+    expect(paste('x'.repeat(maxImportTextLength - 2))).toBe(false);
+    expect(messageBox.pending).toEqual([]);
+    expect(paste('x'.repeat(maxImportTextLength - 1))).toBe(true);
+    expect(messageBox.pending.map((q) => q.text)).toEqual(['Failed to import track']);
+    expect(d.box.value).toBe('abc');
+  });
+
   it('a track that storage refuses fails the same way', () => {
     library.saveWorks = false;
     const d = open('', true);
@@ -162,7 +198,7 @@ describe('TrackExportDialog', () => {
     d.box.value = code;
     d.importButton.click();
     expect(messageBox.pending.map((q) => [q.text, q.buttons])).toEqual([
-      ['The track "Same" already exists. Do you wish to overwrite it?', ['Cancel', 'Overwrite']],
+      ['The track "\u2068Same\u2069" already exists. Do you wish to overwrite it?', ['Cancel', 'Overwrite']],
     ]);
     expect(d.root.className).toBe('hidden');
     messageBox.answer('Cancel');

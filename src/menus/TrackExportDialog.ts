@@ -5,6 +5,8 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { MessageBox } from '../core/MessageBox';
 import type { Localization } from '../localization/Localization';
+import { maxTrackParts } from '../track/PlacedPart';
+import { longestExportStringLength } from '../track/TrackCodes';
 import { TrackData } from '../track/TrackData';
 import { isTrackDataValid } from '../track/TrackDataValidation';
 import type { TrackLibrary } from '../track/TrackLibrary';
@@ -13,6 +15,14 @@ import { createTrackThumbnailCanvas } from '../track/TrackThumbnailCanvas';
 import { clickButton, element, icon, onEscape } from '../core/uiElements';
 import '../core/styles/dialogs.css';
 import './TrackExportDialog.css';
+import { isolatedName } from '../core/nameText';
+
+/**
+ * The longest text Import reads: the longest code of a track at the part bound, with room for a white-space
+ * character after each of its characters (the line breaks and spaces a chat or mail program may put in). Anything
+ * longer cannot be a track the game takes, and is refused before the page spends time on it.
+ */
+export const maxImportTextLength = 2 * longestExportStringLength(maxTrackParts);
 
 export type TrackImportedCallback = (trackMetadata: TrackMetadata, trackData: TrackData, trackId: string, thumbnail: HTMLCanvasElement) => void;
 
@@ -86,8 +96,13 @@ export class TrackExportDialog {
     this.textBox = element('textarea');
     this.textBox.spellcheck = false;
     this.textBox.value = text;
-    if (importMode) this.textBox.placeholder = localization.get('Paste track data here...');
-    else this.textBox.readOnly = true;
+    if (importMode) {
+      this.textBox.placeholder = localization.get('Paste track data here...');
+      // Laying out many megabytes of pasted text would hold the page for seconds: such a paste is refused first.
+      this.textBox.addEventListener('paste', (event) => this.refuseLongPaste(event));
+    } else {
+      this.textBox.readOnly = true;
+    }
     box.append(bar, this.textBox);
     this.root.append(element('div', 'background'), box);
     layer.appendChild(this.root);
@@ -125,7 +140,19 @@ export class TrackExportDialog {
     }
   }
 
+  private refuseLongPaste(event: ClipboardEvent): void {
+    const pasted = event.clipboardData?.getData('text/plain') ?? '';
+    const { value, selectionStart, selectionEnd } = this.textBox;
+    if (value.length - (selectionEnd - selectionStart) + pasted.length <= maxImportTextLength) return;
+    event.preventDefault();
+    this.fail();
+  }
+
   private importTrack(): void {
+    if (this.textBox.value.length > maxImportTextLength) {
+      this.fail();
+      return;
+    }
     const decoded = TrackData.fromExportString(this.textBox.value);
     if (decoded === null || !isTrackDataValid(decoded.trackData)) {
       this.fail();
@@ -141,7 +168,7 @@ export class TrackExportDialog {
     const remembered = this.root.className;
     this.root.className = 'hidden';
     this.messageBox.showConfirm(
-      this.localization.get('The track "{0}" already exists. Do you wish to overwrite it?', [trackMetadata.name]),
+      this.localization.get('The track "{0}" already exists. Do you wish to overwrite it?', [isolatedName(trackMetadata.name)]),
       this.localization.get('Cancel'),
       this.localization.get('Overwrite'),
       () => (this.root.className = remembered),

@@ -138,7 +138,8 @@ describe('TrackInfo', () => {
   it('shows the name and author as text, "Unknown" without an author, and no record', () => {
     const t = setup();
     expect(t.q('.track-name').textContent).toBe('<i>Summer 1</i>');
-    expect(t.q('.track-name').children).toHaveLength(0);
+    // The name is text, in a bidi isolate of its own.
+    expect([...t.q('.track-name').querySelectorAll('*')].map((e) => e.tagName)).toEqual(['BDI']);
     expect(t.q('.track-author').textContent).toBe('Author: Unknown');
     expect(t.q('.personal-best').textContent).toBe('------');
     expect(t.q('.thumbnail .environment').getAttribute('src')).toBe('images/winter.svg');

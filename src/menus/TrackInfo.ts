@@ -18,6 +18,7 @@ import type { UserProfileManager } from '../online/UserProfileManager';
 import { TrackExportDialog, type TrackCodeLibrary } from './TrackExportDialog';
 import './TrackInfo.css';
 import { clickButton, element, icon, onEscape } from '../core/uiElements';
+import { nameElement, nameLine } from '../core/nameText';
 
 /** The personal best's place on the leaderboard. */
 export interface PersonalBestRank {
@@ -133,7 +134,7 @@ export class TrackInfo {
 
     this.sidePanel = element('div', 'side-panel');
     this.root.appendChild(this.sidePanel);
-    this.sidePanel.appendChild(element('h2', 'track-name', trackMetadata.name));
+    this.sidePanel.appendChild(nameLine('h2', 'track-name', trackMetadata.name));
 
     const thumbnailArea = element('div', 'thumbnail');
     thumbnailArea.appendChild(this.copyThumbnail(thumbnail));
@@ -143,7 +144,8 @@ export class TrackInfo {
     thumbnailArea.appendChild(icon(environmentIcons[trackData.environment] ?? environmentIcons[TrackEnvironment.Summer], 'environment'));
     this.sidePanel.appendChild(thumbnailArea);
 
-    this.sidePanel.appendChild(element('p', 'track-author', get('Author') + ': ' + (trackMetadata.author ?? get('Unknown'))));
+    const author = trackMetadata.author === null ? get('Unknown') : nameElement(trackMetadata.author);
+    this.sidePanel.appendChild(element('p', 'track-author', get('Author') + ': ')).append(author);
 
     this.sidePanel.appendChild(element('div', 'divider'));
     this.sidePanel.appendChild(element('p', 'personal-best-title', get('Personal best')));

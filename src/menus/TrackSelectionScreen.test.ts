@@ -339,7 +339,7 @@ describe('TrackSelectionScreen', () => {
     expect(t.openTab()).toBe('custom');
     t.list('custom').querySelector<HTMLButtonElement>('.delete-button')!.click();
     expect(t.root.className).toBe('hidden');
-    expect(t.confirms[0]).toMatchObject({ text: 'Are you sure you want to delete "Mine "1""?', cancel: 'Cancel', confirm: 'Delete' });
+    expect(t.confirms[0]).toMatchObject({ text: 'Are you sure you want to delete "\u2068Mine "1"\u2069"?', cancel: 'Cancel', confirm: 'Delete' });
     t.confirms[0].onCancel();
     expect(t.screen.isOpen).toBe(true);
     expect(t.visibleNames('custom')).toEqual(['Mine "1"']);

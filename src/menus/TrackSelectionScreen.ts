@@ -17,6 +17,7 @@ import type { UserProfileManager } from '../online/UserProfileManager';
 import { TrackExportDialog, type TrackCodePlatform } from './TrackExportDialog';
 import './TrackSelectionScreen.css';
 import { clickButton, element, icon } from '../core/uiElements';
+import { isolatedName, nameLine } from '../core/nameText';
 
 export type TrackSelectedCallback = (
   trackMetadata: TrackMetadata,
@@ -280,7 +281,7 @@ export class TrackSelectionScreen {
     const environment = environments.find(([e]) => e === trackData.environment) ?? environments[0];
     const time = this.recordManager.getRecordTime(this.userProfileManager.profileSlot, trackId);
     button.append(
-      element('p', 'track-title', trackMetadata.name),
+      nameLine('p', 'track-title', trackMetadata.name),
       picture,
       icon(environment[4], 'environment'),
       element('p', 'record' + (time ? '' : ' no-record'), time ? formatTimeString(time) : this.localization.get('No record')),
@@ -376,7 +377,7 @@ export class TrackSelectionScreen {
   private deleteCustomTrack(name: string): void {
     this.hide();
     this.messageBox.showConfirm(
-      this.localization.get('Are you sure you want to delete "{0}"?', [name]),
+      this.localization.get('Are you sure you want to delete "{0}"?', [isolatedName(name)]),
       this.localization.get('Cancel'),
       this.localization.get('Delete'),
       () => this.show(),

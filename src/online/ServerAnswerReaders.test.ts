@@ -54,6 +54,11 @@ describe('readLeaderboardPage', () => {
     ]);
   });
 
+  it('takes names without control characters or bidi embeddings and overrides', () => {
+    const result = readLeaderboardPage(page({ entries: [entry({ name: '\u202eevil\u0000\u009b' })] }), hash);
+    expect(result.entries[0].name).toBe('evil');
+  });
+
   it('reads the user entry, whose frames lie within a run', () => {
     const result = readLeaderboardPage(page({ userEntry: { position: 3, frames: 1, id: 11 } }), hash);
     expect(result.userEntry).toMatchObject({ position: 3, id: 11 });
@@ -291,6 +296,10 @@ describe('readServerUserProfile', () => {
     expect(readServerUserProfile(user({ carColors: 'zz' }))!.carColors.serialize()).toHaveLength(24);
   });
 
+  it('takes the name without control characters or bidi embeddings and overrides', () => {
+    expect(readServerUserProfile(user({ name: 'A\u202en\u0008n\u007f' }))!.name).toBe('Ann');
+  });
+
   it('accepts a name of 50 UTF-8 bytes', () => {
     expect(readServerUserProfile(user({ name: 'é'.repeat(25) }))!.name).toBe('é'.repeat(25));
   });
@@ -301,6 +310,7 @@ describe('readServerUserProfile', () => {
     ['name missing', user({ name: undefined }), 'Name is not a string'],
     ['empty name', user({ name: '' }), 'Name as invalid length'],
     ['51 bytes', user({ name: '€'.repeat(17) }), 'Name as invalid length'],
+    ['a name of nothing but control characters', user({ name: '\u0000\u202e' }), 'Name as invalid length'],
     ['carColors number', user({ carColors: 1 }), 'CarColors data is not a string'],
     ['isVerifier text', user({ isVerifier: 'true' }), 'IsVerifier is not a boolean'],
   ])('%s', (_, body, message) => {

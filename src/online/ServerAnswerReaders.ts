@@ -2,6 +2,7 @@
 // typed result or throws an Error whose message names the first fault found. Everything a reader does runs in one
 // guarded step: a failure that is not one of its own tests (malformed JSON, a field read from null, ...) becomes
 // "Unknown error: " followed by the caught failure's kind and message. Nothing partial is ever returned.
+import { safeName } from '../core/nameText';
 import { CarColors } from '../racing/CarColors';
 import { CarRecording } from '../racing/CarRecording';
 import { FrameTime } from '../racing/FrameTime';
@@ -147,7 +148,7 @@ export function readLeaderboardPage(body: string, userTokenHash: string): Leader
       if (!isSafeIntegerAtLeast(verifiedState, 0)) fault('"verifiedState" field has an invalid value');
       entries.push({
         id,
-        name,
+        name: safeName(name),
         time: new FrameTime(frames),
         carColors: CarColors.deserialize(carColors),
         verifiedState,
@@ -258,10 +259,12 @@ export function readServerUserProfile(body: string): ServerUserProfile | undefin
     if (answer === null) return undefined;
     const { name, carColors, isVerifier } = answer;
     if (typeof name !== 'string') fault('Name is not a string');
-    const length = utf8ByteLength(name);
+    // The name becomes the profile's own: it is taken without the characters a name may not show.
+    const shown = safeName(name);
+    const length = utf8ByteLength(shown);
     if (length < 1 || length > 50) fault('Name as invalid length');
     if (typeof carColors !== 'string') fault('CarColors data is not a string');
     if (typeof isVerifier !== 'boolean') fault('IsVerifier is not a boolean');
-    return { name, carColors: CarColors.deserialize(carColors), isVerifier };
+    return { name: shown, carColors: CarColors.deserialize(carColors), isVerifier };
   });
 }

@@ -1,5 +1,6 @@
 // The player's local profiles: numbered slots in storage, each empty or holding one profile, and the active slot,
 // whose profile identifies the player toward the leaderboard server and owns the personal records.
+import { safeName } from '../core/nameText';
 import { wellFormedText } from '../core/utf8Text';
 import type { StorageManager } from '../core/storage/StorageManager';
 import { CarColors } from '../racing/CarColors';
@@ -39,7 +40,7 @@ export class UserProfileManager {
   /** Stores a profile with the given values when the token is valid; true when the slot then loads. */
   createProfile(slot: number, token: string, nickname: string, carColors: CarColors): boolean {
     if (!this.isValidToken(token)) return false;
-    this.storage.saveUserProfile(slot, { token, nickname: wellFormedText(nickname), carColors: carColors.serialize() });
+    this.storage.saveUserProfile(slot, { token, nickname: safeName(wellFormedText(nickname)), carColors: carColors.serialize() });
     return this.isOccupied(slot);
   }
 
@@ -79,11 +80,12 @@ export class UserProfileManager {
 
   /**
    * Changes and stores the slot's nickname as given, an unpaired surrogate (which the database would store as
-   * U+FFFD) already replaced so that memory and storage agree; a free slot first receives a default profile.
+   * U+FFFD) already replaced so that memory and storage agree, and without the characters a name may not show; a
+   * free slot first receives a default profile.
    */
   setNickname(nickname: string, slot: number = this.activeSlot): void {
     const profile = this.targetProfile(slot);
-    profile.nickname = wellFormedText(nickname);
+    profile.nickname = safeName(wellFormedText(nickname));
     this.storeProfile(slot, profile);
   }
 

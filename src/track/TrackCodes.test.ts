@@ -26,6 +26,7 @@ import { TrackData, type TrackContent } from './TrackData';
 import { TrackEnvironment } from './TrackEnvironment';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';
+import { longestExportStringLength } from './TrackCodes';
 import { asciiBytes, decodeTrackText, decodeTrackTextBytes, encodeTrackText } from './TrackText';
 import { deflateTrackBytes, inflateTrackBytes, maxInflatedBytes } from './trackZlib';
 
@@ -121,6 +122,26 @@ describe('export string', () => {
   it('replaces invalid UTF-8 in a name', () => {
     const data = Uint8Array.of(2, 0xff, 0x41, 0, ...exportBytes(sampleTrack().toExportString({ name: '', author: null })).subarray(2));
     expect(TrackData.fromExportString('Quindorex1' + wrap(data))!.trackMetadata.name).toBe('\ufffdA');
+  });
+
+  it('writes no code longer than the longest one its part count allows, even for content that hardly compresses', () => {
+    const track = randomTrackData(seededRandom(9), { parts: 20000, spread: 70000 });
+    const longName = 'é'.repeat(127) + 'x';
+    const code = track.toExportString({ name: longName, author: longName });
+    expect(code.length).toBeLessThanOrEqual(longestExportStringLength(20000));
+  });
+
+  it('reads names and authors without control characters or bidi embeddings and overrides, in every form', () => {
+    const raw = (text: string) => new TextEncoder().encode(text);
+    const name = raw('\u202eevil\u0000\u001b');
+    const author = raw('\u0085\u007f');
+    const body = exportBytes(sampleTrack().toExportString({ name: '', author: null })).subarray(2);
+    const current = 'Quindorex1' + wrap(Uint8Array.of(name.length, ...name, author.length, ...author, ...body));
+    expect(TrackData.fromExportString(current)!.trackMetadata).toEqual({ name: 'evil', author: null });
+    const json = encodeJsonExport('\u202dA\tB\u202c', []);
+    expect(TrackData.fromExportString(json)!.trackMetadata.name).toBe('AB');
+    const v3 = encodeV3Export('x\u009by', encodeV3Body([]));
+    expect(TrackData.fromExportString(v3)!.trackMetadata.name).toBe('xy');
   });
 
   it.each([

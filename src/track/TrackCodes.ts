@@ -4,6 +4,7 @@
 // Both current forms wrap the binary track form in two rounds of zlib: the
 // inner stream over bytes (a 512-byte window), then its track text deflated
 // again (window bits 15), then track text once more.
+import { safeName } from '../core/nameText';
 import { cutUtf8Bytes, cutUtf8Text, maxNameBytes } from '../core/utf8Text';
 import type { TrackContent } from './PlacedPart';
 import { decodeTrackBinary } from './TrackBinary';
@@ -59,12 +60,28 @@ export function encodeSaveString(binary: Uint8Array): string {
  * codes can carry such long texts).
  */
 export function metadataBytes(text: string): Uint8Array {
-  return cutUtf8Bytes(text, maxMetadataBytes);
+  return cutUtf8Bytes(safeName(text), maxMetadataBytes);
 }
 
-/** A name or author as the export form holds it: cut to 255 UTF-8 bytes, unpaired surrogates mended. */
+/**
+ * A name or author as the export form holds it: without the characters a name may not show, cut to 255 UTF-8
+ * bytes, unpaired surrogates mended.
+ */
 export function metadataText(text: string): string {
-  return cutUtf8Text(text, maxMetadataBytes);
+  return cutUtf8Text(safeName(text), maxMetadataBytes);
+}
+
+/**
+ * The most characters an export string of a track with this many parts can have. It takes the largest binary form
+ * (three-byte offsets, both kinds of order, every one of the 256 type ids, names of 255 bytes) and the most zlib
+ * can add to any input with the game's settings, twice; real codes are far shorter, because their bytes compress.
+ */
+export function longestExportStringLength(parts: number): number {
+  const binary = 15 + 256 * 5 + parts * (9 + 3 + 6) + 2 + 2 * maxMetadataBytes;
+  // zlib's bound for input of any content with a window or memory level other than its defaults, with its wrapper.
+  const deflated = (n: number) => n + Math.ceil(n / 8) + Math.ceil(n / 64) + 5 + 6;
+  const asText = (n: number) => Math.ceil((4 * n) / 3);
+  return exportStringPrefix.length + asText(deflated(asText(deflated(binary))));
 }
 
 /** The export string of a track's binary form with its name and author. */
@@ -121,5 +138,10 @@ function readCurrentExport(s: string): DecodedTrackContent | null {
  */
 export function decodeExportString(text: string): DecodedTrackContent | null {
   const s = text.replace(/\s/g, '');
-  return readCurrentExport(s) ?? readV3Export(s) ?? readV2Export(s) ?? readV1nExport(s) ?? decodeJsonTrackExport(text);
+  const decoded = readCurrentExport(s) ?? readV3Export(s) ?? readV2Export(s) ?? readV1nExport(s) ?? decodeJsonTrackExport(text);
+  if (decoded === null) return null;
+  // A code from outside may carry names that would show control characters or turn the page's text around.
+  const name = safeName(decoded.trackMetadata.name);
+  const author = decoded.trackMetadata.author === null ? '' : safeName(decoded.trackMetadata.author);
+  return { ...decoded, trackMetadata: { name, author: author === '' ? null : author } };
 }

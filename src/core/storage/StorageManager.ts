@@ -2,6 +2,7 @@
 // memory at start-up. Reads are answered from memory; writes change memory at once and reach the database in the
 // background, strictly in call order. It knows the stored shapes (texts, numbers, JSON objects), never the game's
 // own classes: the managers above it turn those shapes into tracks, recordings and colours.
+import { safeName } from '../nameText';
 import { cutUtf8Text, maxNameBytes } from '../utf8Text';
 import { keyBindingActionMemberName, type KeyBinding, type KeyBindingAction } from '../KeyBindingAction';
 import { settingMemberName, type SettingName } from '../SettingName';
@@ -22,7 +23,7 @@ const trackPrefix = storageKeyPrefix + 'track_';
 const userPrefix = storageKeyPrefix + 'user_';
 
 function customTrackKey(name: string): string {
-  return trackPrefix + cutUtf8Text(name, maxNameBytes);
+  return trackPrefix + cutUtf8Text(safeName(name), maxNameBytes);
 }
 const userSlotKey = storageKeyPrefix + 'user_slot';
 const settingsKey = storageKeyPrefix + 'settings';
@@ -276,7 +277,8 @@ export class StorageManager {
       if (typeof profile.token !== 'string') throw new Error('User profile token field has invalid type');
       if (typeof profile.nickname !== 'string') throw new Error('User profile nickname field has invalid type');
       if (typeof profile.carColors !== 'string') throw new Error('User profile carColors field has invalid type');
-      return { token: profile.token, nickname: profile.nickname, carColors: profile.carColors };
+      // A name stored by an older build may hold characters a name may no longer show.
+      return { token: profile.token, nickname: safeName(profile.nickname), carColors: profile.carColors };
     }).value;
   }
 

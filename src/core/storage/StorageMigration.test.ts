@@ -283,6 +283,16 @@ describe('storage migration', () => {
     await expectSecondStartChangesNothing();
   });
 
+  it('moves a track key whose name holds control or bidi override characters to the name the code gives', async () => {
+    const exportString = TrackData.fromExportString(jsonExport('J', [[0, 0, 0, 0, 0]]))!.trackData.toExportString({ name: 'evil', author: null });
+    await seed({ [v4 + 'migrated']: '', [v4 + 'track_\u202eevil\u0000']: JSON.stringify({ data: exportString, saveTime: 7 }) });
+    const storage = await start();
+    expect(storage.getAllCustomTrackNames()).toEqual(['evil']);
+    expect(storage.deleteCustomTrack('evil')).toBe(true);
+    await storage.whenWritesSettled();
+    expect(await keys()).toEqual([v4 + 'migrated']);
+  });
+
   it('stores v3 nicknames with unpaired surrogates as the database keeps them', async () => {
     await seed({ quindorex_v3_migrated: '', quindorex_v3_user_1: v3Profile(null, 'a\ud800b\udc00', '010203040506070809101112') });
     const storage = await start();

@@ -3,6 +3,7 @@ import type { FrameTime } from '../FrameTime';
 import { formatTimeString } from './formatTimeString';
 import { findOverlayLayer } from './hudElements';
 import './TimeAnnouncer.css';
+import { nameElement } from '../../core/nameText';
 
 /** The best other opponent's time and name, which a finished run is compared with. */
 export interface TimeAnnouncerReference {
@@ -30,14 +31,14 @@ export class TimeAnnouncer {
 
     const name = document.createElement('div');
     name.className = 'track-name';
-    name.textContent = trackName;
+    name.appendChild(nameElement(trackName));
     const current = document.createElement('div');
     current.className = 'current';
     current.textContent = formatTimeString(finishTime);
     this.root.append(name, current);
 
     if (previousBest) this.addDifference(localization.get('Personal best'), finishTime, previousBest);
-    if (reference) this.addDifference('"' + reference.name + '"', finishTime, reference.record);
+    if (reference) this.addDifference(['"', nameElement(reference.name), '"'], finishTime, reference.record);
 
     if (!previousBest || finishTime.lessThan(previousBest)) {
       const record = document.createElement('div');
@@ -52,13 +53,13 @@ export class TimeAnnouncer {
     this.root.remove();
   }
 
-  private addDifference(title: string, time: FrameTime, compared: FrameTime): void {
+  private addDifference(title: string | (string | Node)[], time: FrameTime, compared: FrameTime): void {
     const difference = time.difference(compared);
     const block = document.createElement('div');
     block.className = difference.numberOfFrames > 0 ? 'difference red' : 'difference';
     const heading = document.createElement('p');
     heading.className = 'title';
-    heading.textContent = title;
+    heading.replaceChildren(...(typeof title === 'string' ? [title] : title));
     const value = document.createElement('p');
     value.textContent = formatTimeString(difference, true);
     block.append(heading, value);

@@ -55,7 +55,7 @@ describe('TimerDisplay layout', () => {
     const timer = new TimerDisplay(localization, makeSettings());
     timer.nickname = '<b>Speedy</b>';
     expect(title('left').textContent).toBe('"<b>Speedy</b>"');
-    expect(title('left').children).toHaveLength(0);
+    expect([...title('left').querySelectorAll('*')].map((e) => e.tagName)).toEqual(['BDI']);
     timer.nickname = null;
     expect(title('left').textContent).toBe('«Record»');
 

@@ -14,6 +14,7 @@ import {
   type OverridePosition,
 } from './hudElements';
 import './TimerDisplay.css';
+import { nameElement } from '../../core/nameText';
 
 interface Column {
   title: HTMLHeadingElement;
@@ -61,7 +62,8 @@ export class TimerDisplay {
   set nickname(name: string | null | undefined) {
     const column = this.currentOnly ? this.currentColumn : this.recordColumn;
     if (!column) return;
-    column.title.textContent = name === null || name === undefined ? this.localization.get(column.titleText) : '"' + name + '"';
+    if (name === null || name === undefined) column.title.textContent = this.localization.get(column.titleText);
+    else column.title.replaceChildren('"', nameElement(name), '"');
   }
 
   update(car: Pick<HudCar, 'getTime' | 'getFinishTime' | 'hasFinished'>): void {
