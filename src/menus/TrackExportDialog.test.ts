@@ -143,19 +143,25 @@ describe('TrackExportDialog', () => {
     expect(library.stored.has('Spaced')).toBe(true);
   });
 
-  it('a paste that would make the text longer than the limit is refused as it happens; a shorter one goes in', () => {
+  it('a paste goes in without the white space no code reads; one that would pass the limit is refused as it happens', () => {
     const d = open('', true);
     const paste = (text: string) => {
       const event = new Event('paste', { cancelable: true }) as ClipboardEvent;
       Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' ? text : '') } });
       d.box.dispatchEvent(event);
-      return event.defaultPrevented;
     };
     d.box.value = 'abc';
     d.box.setSelectionRange(1, 2);
-    expect(paste('x'.repeat(maxImportTextLength - 2))).toBe(false);
+    paste('x y\n\n\tz');
+    expect([d.box.value, d.box.selectionStart]).toEqual(['axyzc', 4]);
     expect(messageBox.pending).toEqual([]);
-    expect(paste('x'.repeat(maxImportTextLength - 1))).toBe(true);
+    d.box.setSelectionRange(0, 5);
+    paste(' '.repeat(maxImportTextLength));
+    expect(d.box.value).toBe('');
+    expect(messageBox.pending).toEqual([]);
+    d.box.value = 'abc';
+    d.box.setSelectionRange(3, 3);
+    paste(' '.repeat(maxImportTextLength - 2));
     expect(messageBox.pending.map((q) => q.text)).toEqual(['Failed to import track']);
     expect(d.box.value).toBe('abc');
   });

@@ -6,7 +6,7 @@ import type { AudioManager } from '../core/AudioManager';
 import type { MessageBox } from '../core/MessageBox';
 import type { Localization } from '../localization/Localization';
 import { maxTrackParts } from '../track/PlacedPart';
-import { longestExportStringLength } from '../track/TrackCodes';
+import { compactTrackCode, longestExportStringLength } from '../track/TrackCodes';
 import { TrackData } from '../track/TrackData';
 import { isTrackDataValid } from '../track/TrackDataValidation';
 import type { TrackLibrary } from '../track/TrackLibrary';
@@ -98,8 +98,7 @@ export class TrackExportDialog {
     this.textBox.value = text;
     if (importMode) {
       this.textBox.placeholder = localization.get('Paste track data here...');
-      // Laying out many megabytes of pasted text would hold the page for seconds: such a paste is refused first.
-      this.textBox.addEventListener('paste', (event) => this.refuseLongPaste(event));
+      this.textBox.addEventListener('paste', (event) => this.paste(event));
     } else {
       this.textBox.readOnly = true;
     }
@@ -140,12 +139,25 @@ export class TrackExportDialog {
     }
   }
 
-  private refuseLongPaste(event: ClipboardEvent): void {
-    const pasted = event.clipboardData?.getData('text/plain') ?? '';
-    const { value, selectionStart, selectionEnd } = this.textBox;
-    if (value.length - (selectionEnd - selectionStart) + pasted.length <= maxImportTextLength) return;
+  /**
+   * A paste goes in without the white space no form of code reads: laying out hundreds of thousands of blank lines
+   * or spaces would hold the page for seconds. A paste that would make the text longer than any code can be is
+   * refused instead.
+   */
+  private paste(event: ClipboardEvent): void {
+    const pasted = event.clipboardData?.getData('text/plain');
+    if (pasted === undefined) return;
     event.preventDefault();
-    this.fail();
+    const { value, selectionStart, selectionEnd } = this.textBox;
+    if (value.length - (selectionEnd - selectionStart) + pasted.length > maxImportTextLength) {
+      this.fail();
+      return;
+    }
+    const upToCaret = value.slice(0, selectionStart) + pasted;
+    const text = compactTrackCode(upToCaret + value.slice(selectionEnd));
+    this.textBox.value = text;
+    const caret = Math.min(compactTrackCode(upToCaret).length, text.length);
+    this.textBox.setSelectionRange(caret, caret);
   }
 
   private importTrack(): void {

@@ -26,7 +26,7 @@ import { TrackData, type TrackContent } from './TrackData';
 import { TrackEnvironment } from './TrackEnvironment';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';
-import { longestExportStringLength } from './TrackCodes';
+import { compactTrackCode, longestExportStringLength } from './TrackCodes';
 import { asciiBytes, decodeTrackText, decodeTrackTextBytes, encodeTrackText } from './TrackText';
 import { deflateTrackBytes, inflateTrackBytes, maxInflatedBytes } from './trackZlib';
 
@@ -129,6 +129,31 @@ describe('export string', () => {
     const longName = 'é'.repeat(127) + 'x';
     const code = track.toExportString({ name: longName, author: longName });
     expect(code.length).toBeLessThanOrEqual(longestExportStringLength(20000));
+  });
+
+  it('compacts a pasted code to a text that reads exactly as the pasted one', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const current = sampleTrack().toExportString({ name: 'Two  spaces', author: 'Me' });
+    const v3 = encodeV3Export('Old', encodeV3Body([]));
+    const name = 'A  "quoted"\\ name ';
+    const track = JSON.parse(encodeJsonExport(name, [['0', [1, 2, 3, 0]]])).track;
+    const json = `  \n{ "name" :\n\n ${JSON.stringify(name)} ,\t\r\n  "track":   ${JSON.stringify(track)}\n}\n\n`;
+    const cases = [
+      [current.replace(/(.{7})/g, '$1\n\t ') + '   ', current],
+      [v3.replace(/(.{3})/g, '$1 \r\n'), v3],
+      [json, ` { "name" : ${JSON.stringify(name)} , "track": ${JSON.stringify(track)} } `],
+      // Not JSON's white space, so not a JSON document: it reads as nothing either way.
+      ['\u00a0' + json.trim(), '\u00a0' + json.trim()],
+      ['not a code at all', 'notacodeatall'],
+    ] as const;
+    for (const [pasted, expected] of cases) {
+      const compact = compactTrackCode(pasted);
+      expect(compact).toBe(expected);
+      expect(JSON.stringify(TrackData.fromExportString(compact))).toBe(JSON.stringify(TrackData.fromExportString(pasted)));
+    }
+    expect(TrackData.fromExportString(compactTrackCode(json))!.trackMetadata.name).toBe(name);
+    expect(TrackData.fromExportString(compactTrackCode(current))!.trackMetadata.name).toBe('Two  spaces');
+    warn.mockRestore();
   });
 
   it('reads names and authors without control characters or bidi embeddings and overrides, in every form', () => {

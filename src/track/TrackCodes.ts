@@ -132,6 +132,42 @@ function readCurrentExport(s: string): DecodedTrackContent | null {
 }
 
 /**
+ * The text with the white space that no form of code reads taken out: all of it, unless the text is or might be
+ * a JSON document, where a run of white space between its tokens becomes one space and the inside of its strings stays
+ * as it is. `decodeExportString` reads the result exactly as it reads the text.
+ */
+export function compactTrackCode(text: string): string {
+  if (!/^[ \t\n\r]*\{/.test(text)) {
+    const stripped = text.replace(/\s/g, '');
+    // Stripping must not make a JSON document of a text that is none (one behind a no-break space, say).
+    return stripped.startsWith('{') ? text : stripped;
+  }
+  let compact = '';
+  let inString = false;
+  let runStart = -1;
+  let copiedTo = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    // JSON's white space: space, tab, line feed, carriage return.
+    const blank = c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+    if (blank && runStart < 0) runStart = i;
+    if (!blank && runStart >= 0) {
+      compact += text.slice(copiedTo, runStart) + ' ';
+      copiedTo = i;
+      runStart = -1;
+    }
+    if (c === 0x22) inString = true;
+  }
+  if (runStart >= 0) return compact + text.slice(copiedTo, runStart) + ' ';
+  return compact + text.slice(copiedTo);
+}
+
+/**
  * Reads any track code: with every white-space character removed, the current
  * form, then "v3", "v2" and "v1n"; last the JSON form, white space included.
  * Null when none of them reads.
