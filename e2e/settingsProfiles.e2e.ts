@@ -290,7 +290,7 @@ browserDescribe('the profile screens', () => {
     // Deleting asks first, naming the name.
     await device.locator('.profile-selection .slot .button').nth(1).click();
     await device.click('.nickname .button.delete');
-    expect(await device.locator('.message-box-text').textContent()).toBe('Are you sure you would like to delete "Local"?');
+    expect(await device.locator('.message-box-text').textContent()).toBe('Are you sure you would like to delete "\u2068Local\u2069"?');
     await saveScreenshot(device, 'profiles-delete-question');
     await device.click('.message-box-second');
     await device.waitForSelector('.profile-selection');

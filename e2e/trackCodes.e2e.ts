@@ -180,7 +180,7 @@ browserDescribe("a track maker's road: generate, name, save, export, import, rac
   it('imports the code over the saved track after the overwrite question and opens its track info', async () => {
     await importCode(page, code);
     await page.waitForSelector('.message-box-text');
-    expect(await page.locator('.message-box-text').textContent()).toBe(`The track "${metadata.name}" already exists. Do you wish to overwrite it?`);
+    expect(await page.locator('.message-box-text').textContent()).toBe(`The track "\u2068${metadata.name}\u2069" already exists. Do you wish to overwrite it?`);
     await saveScreenshot(page, 'trackcodes-overwrite-question');
     await page.click('.message-box .button >> text=Overwrite');
     await page.waitForSelector('.track-info .track-name');
