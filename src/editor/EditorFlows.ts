@@ -10,7 +10,7 @@ import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { TrackPartId } from '../track/TrackPartId';
 import { generateRandomTrack, type RandomSource, type RandomTrackTarget } from './generateRandomTrack';
-import { isolatedName } from '../core/nameText';
+import { isolatedName } from '../core/nameElements';
 
 /** The editor as the flows see it. */
 export interface EditorFlowsHost {

@@ -6,7 +6,7 @@ import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
 import { element, icon } from '../core/uiElements';
-import { nameElement } from '../core/nameText';
+import { nameElement } from '../core/nameElements';
 
 /** The buttons of the top bar, in their order, with their icons and texts. */
 export const topBarButtons = [

@@ -4,7 +4,8 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { keepFieldNameSafe, safeName } from '../core/nameText';
+import { keepFieldNameSafe } from '../core/nameElements';
+import { safeName } from '../core/safeName';
 import { element, icon, onEscape } from '../core/uiElements';
 import { SunDirection } from '../track/SunDirection';
 import { TrackEnvironment } from '../track/TrackEnvironment';

@@ -9,7 +9,7 @@ import { VerifiedState } from '../online/VerifiedState';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import './AdminPanel.css';
 import { clickButton, element, onEscape, overlayLayer } from './menuElements';
-import { nameElement, nameLine } from '../core/nameText';
+import { nameElement, nameLine } from '../core/nameElements';
 
 export interface AdminPanelServices {
   audioManager: Pick<AudioManager, 'playUIClick'>;

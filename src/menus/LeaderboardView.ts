@@ -19,7 +19,7 @@ import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import { carThumbnailBox } from './carThumbnailBox';
 import './LeaderboardView.css';
 import { clickButton, element, icon } from '../core/uiElements';
-import { nameElement } from '../core/nameText';
+import { nameElement } from '../core/nameElements';
 
 /** A leaderboard entry chosen as an opponent. */
 export interface SelectedOpponent {

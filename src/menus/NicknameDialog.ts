@@ -3,7 +3,7 @@
 import type { AudioManager } from '../core/AudioManager';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { safeName } from '../core/nameText';
+import { safeName } from '../core/safeName';
 import { limitNickname } from './limitNickname';
 import './NicknameDialog.css';
 import { clickButton, element, icon, onEscape, overlayLayer } from './menuElements';

@@ -8,7 +8,7 @@ import type { ApiClient } from '../online/ApiClient';
 import type { UserProfileManager } from '../online/UserProfileManager';
 import { ProfileSelection, type ProfileSelectionServices } from './ProfileSelection';
 import { UserTokenDialog, type UserTokenDialogServices } from './UserTokenDialog';
-import { isolatedName } from '../core/nameText';
+import { isolatedName } from '../core/nameElements';
 
 /** What the profile screens use of the program's services. */
 export interface ProfileFlowServices extends ProfileSelectionServices, NicknameDialogServices, UserTokenDialogServices {

@@ -8,7 +8,7 @@ import { clickButton, element, icon, onEscape, overlayLayer } from './menuElemen
 import type { UserProfileManager } from '../online/UserProfileManager';
 import type { CarThumbnailRenderer } from './renderCarThumbnail';
 import { carThumbnailBox } from './carThumbnailBox';
-import { nameLine } from '../core/nameText';
+import { nameLine } from '../core/nameElements';
 
 export interface ProfileSelectionServices {
   localization: Localization;

@@ -15,7 +15,7 @@ import { createTrackThumbnailCanvas } from '../track/TrackThumbnailCanvas';
 import { clickButton, element, icon, onEscape } from '../core/uiElements';
 import '../core/styles/dialogs.css';
 import './TrackExportDialog.css';
-import { isolatedName } from '../core/nameText';
+import { isolatedName } from '../core/nameElements';
 
 /**
  * The longest text Import reads: the longest code of a track at the part bound, with room for a white-space

@@ -18,7 +18,7 @@ import type { UserProfileManager } from '../online/UserProfileManager';
 import { TrackExportDialog, type TrackCodeLibrary } from './TrackExportDialog';
 import './TrackInfo.css';
 import { clickButton, element, icon, onEscape } from '../core/uiElements';
-import { nameElement, nameLine } from '../core/nameText';
+import { nameElement, nameLine } from '../core/nameElements';
 
 /** The personal best's place on the leaderboard. */
 export interface PersonalBestRank {

@@ -17,7 +17,7 @@ import type { UserProfileManager } from '../online/UserProfileManager';
 import { TrackExportDialog, type TrackCodePlatform } from './TrackExportDialog';
 import './TrackSelectionScreen.css';
 import { clickButton, element, icon } from '../core/uiElements';
-import { isolatedName, nameLine } from '../core/nameText';
+import { isolatedName, nameLine } from '../core/nameElements';
 
 export type TrackSelectedCallback = (
   trackMetadata: TrackMetadata,

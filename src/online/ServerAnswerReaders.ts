@@ -2,7 +2,7 @@
 // typed result or throws an Error whose message names the first fault found. Everything a reader does runs in one
 // guarded step: a failure that is not one of its own tests (malformed JSON, a field read from null, ...) becomes
 // "Unknown error: " followed by the caught failure's kind and message. Nothing partial is ever returned.
-import { safeName } from '../core/nameText';
+import { safeName } from '../core/safeName';
 import { CarColors } from '../racing/CarColors';
 import { CarRecording } from '../racing/CarRecording';
 import { FrameTime } from '../racing/FrameTime';

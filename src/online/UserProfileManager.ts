@@ -1,6 +1,6 @@
 // The player's local profiles: numbered slots in storage, each empty or holding one profile, and the active slot,
 // whose profile identifies the player toward the leaderboard server and owns the personal records.
-import { safeName } from '../core/nameText';
+import { safeName } from '../core/safeName';
 import { wellFormedText } from '../core/utf8Text';
 import type { StorageManager } from '../core/storage/StorageManager';
 import { CarColors } from '../racing/CarColors';

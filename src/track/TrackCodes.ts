@@ -4,7 +4,7 @@
 // Both current forms wrap the binary track form in two rounds of zlib: the
 // inner stream over bytes (a 512-byte window), then its track text deflated
 // again (window bits 15), then track text once more.
-import { safeName } from '../core/nameText';
+import { safeName } from '../core/safeName';
 import { cutUtf8Bytes, cutUtf8Text, maxNameBytes } from '../core/utf8Text';
 import type { TrackContent } from './PlacedPart';
 import { decodeTrackBinary } from './TrackBinary';

@@ -2,7 +2,7 @@
 // memory at start-up. Reads are answered from memory; writes change memory at once and reach the database in the
 // background, strictly in call order. It knows the stored shapes (texts, numbers, JSON objects), never the game's
 // own classes: the managers above it turn those shapes into tracks, recordings and colours.
-import { safeName } from '../nameText';
+import { safeName } from '../safeName';
 import { cutUtf8Text, maxNameBytes } from '../utf8Text';
 import { keyBindingActionMemberName, type KeyBinding, type KeyBindingAction } from '../KeyBindingAction';
 import { settingMemberName, type SettingName } from '../SettingName';

@@ -3,7 +3,7 @@ import type { FrameTime } from '../FrameTime';
 import { formatTimeString } from './formatTimeString';
 import { findOverlayLayer } from './hudElements';
 import './TimeAnnouncer.css';
-import { nameElement } from '../../core/nameText';
+import { nameElement } from '../../core/nameElements';
 
 /** The best other opponent's time and name, which a finished run is compared with. */
 export interface TimeAnnouncerReference {

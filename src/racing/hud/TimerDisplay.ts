@@ -14,7 +14,7 @@ import {
   type OverridePosition,
 } from './hudElements';
 import './TimerDisplay.css';
-import { nameElement } from '../../core/nameText';
+import { nameElement } from '../../core/nameElements';
 
 interface Column {
   title: HTMLHeadingElement;

@@ -1,16 +1,7 @@
-// Nicknames, track names and authors come from players. Control characters would show as boxes or move the caret
-// in a text field, and the bidi embeddings and overrides can turn the text around them backwards ("evil" shown as
-// "live"), so both kinds are removed wherever a name enters; and a name is always shown in its own bidi isolate, so
-// that a right-to-left name cannot reorder the words of the sentence or line it stands in.
+// A name is always shown in its own bidi isolate, so that a right-to-left name cannot reorder the words of the
+// sentence or line it stands in; and a text field for a name drops what `safeName` removes as the player types.
+import { safeName } from './safeName';
 import { element } from './uiElements';
-
-/** C0 controls, DEL, C1 controls, and the bidi embeddings, pop and overrides (U+202A to U+202E). */
-const unsafeNameCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e]/g;
-
-/** The name without control characters and bidi embeddings or overrides; everything else stays as it was. */
-export function safeName(text: string): string {
-  return text.replace(unsafeNameCharacters, '');
-}
 
 /** A name inside a sentence of plain text, between first-strong isolate and pop directional isolate. */
 export function isolatedName(name: string): string {
