@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startLeaderboardTestServer, type LeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 import { routeToTestServer, type RoutedRequest } from '../tools/test-server/routeToTestServer';
-import { baseUrl, browserDescribe, guardedPage, launch, openGame, openTestPage, type GuardedPage } from './harness';
+import { Localization } from '../src/localization/Localization';
+import { baseUrl, browserDescribe, guardedPage, launch, openGame, openTestPage, saveScreenshot, type GuardedPage } from './harness';
 
 const trackId = '9'.repeat(64);
 const colors = '0a0b0c0d0e0f101112131415';
@@ -126,6 +127,79 @@ browserDescribe('the game and the leaderboard server', () => {
       for (const line of consoleLines) expect(line).not.toContain(first.token);
       // Nothing went wrong between the game and the server (other subsystems' files are checked elsewhere).
       expect(g.errors.filter((e) => /Failed to connect to server|Unknown error/.test(e))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a rename the server answered with 500 across restarts, says so, and sends it once the server answers', async () => {
+    const server = await startLeaderboardTestServer();
+    try {
+      const context = await launch({ width: 960, height: 540 });
+      await routeToTestServer(context, new URL(baseUrl).origin, server.baseAddress);
+      const g = await guardedPage(context, [/Failed to load resource/]);
+      const page = g.page;
+      const requests = () => server.requests.filter((r) => r.path === 'user').map((r) => r.method);
+      const nickname = () => page.evaluate(() => window.__qx!.services!.userProfileManager.getCurrentUserProfile().nickname as string);
+      const restart = async () => {
+        await page.evaluate(() => (window as any).__qx?.services?.storageManager.whenWritesSettled());
+        server.requests.length = 0;
+        await openGame(page);
+        await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-profile');
+      };
+      const openSlot = async () => {
+        // Ok in the dialog leads back to the profile selection; after a start the menu shows its buttons.
+        if ((await page.locator('.profile-selection').count()) === 0) await page.click('.menu .button-image.main-profile');
+        await page.locator('.profile-selection .slot .button').first().click();
+        await page.waitForSelector('.nickname input');
+        await page.waitForTimeout(400);
+      };
+
+      await restart();
+      await expect.poll(requests).toEqual(['GET']);
+      const token = await page.evaluate(() => window.__qx!.services!.userProfileManager.getCurrentUserProfile().token as string);
+      server.addUser({ token }, { name: 'Old Name', carColors: colors });
+      server.setFaults([{ method: 'POST', path: 'user', status: 500 }]);
+
+      await openSlot();
+      expect(await page.locator('.nickname-unsent').count()).toBe(0);
+      await page.fill('.nickname input', 'Renamed Racer');
+      await page.click('.nickname .button.ok');
+      await expect.poll(requests).toContain('POST');
+
+      // Restarted while the server still fails: the name stays the player's and the dialog says it is not online.
+      await restart();
+      await expect.poll(requests).toEqual(['POST']);
+      expect(await nickname()).toBe('Renamed Racer');
+      await openSlot();
+      expect(await page.inputValue('.nickname input')).toBe('Renamed Racer');
+      expect(await page.locator('.nickname-unsent').textContent()).toBe('The server has not received your latest changes yet.');
+      await saveScreenshot(page, 'profiles-rename-not-online');
+
+      // The same in German (the setting Language is 8), after another restart whose send fails once more. The
+      // server answers everything after it: the next answered request (the dialog's own question) takes the name.
+      await page.evaluate(() => {
+        const settings = (window as any).__qx.services.settingsManager;
+        settings.updateSettings([[8, 'de-DE']]);
+        settings.saveSettings();
+      });
+      server.setFaults([{ method: 'POST', path: 'user', status: 500, times: 1 }]);
+      await restart();
+      await expect.poll(requests).toEqual(['POST']);
+      expect(server.users.get(createHash('sha256').update(token).digest('hex'))!.name).toBe('Old Name');
+      await openSlot();
+      expect(await page.locator('.nickname-unsent').textContent()).toBe(new Localization('de-DE').get('The server has not received your latest changes yet.'));
+      await saveScreenshot(page, 'profiles-rename-not-online-german');
+      await expect.poll(() => server.users.get(createHash('sha256').update(token).digest('hex'))!.name).toBe('Renamed Racer');
+      expect(requests()).toEqual(['POST', 'GET', 'POST']);
+      await page.click('.nickname .button.ok');
+      await openSlot();
+      expect(await page.locator('.nickname-unsent').count()).toBe(0);
+      await restart();
+      await expect.poll(requests).toEqual(['GET']);
+      await page.waitForTimeout(300);
+      expect(await nickname()).toBe('Renamed Racer');
+      expect(g.errors.filter((e) => /Unknown error/.test(e))).toEqual([]);
     } finally {
       await server.close();
     }

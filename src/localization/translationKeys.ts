@@ -119,6 +119,7 @@ export const translationKeys = [
   "Windowed",
   "Nickname",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.",
+  "The server has not received your latest changes yet.",
   "Cancel",
   "Confirm",
   "User ID",

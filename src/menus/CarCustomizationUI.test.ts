@@ -28,17 +28,20 @@ function open(): Stand {
   s.scene = new THREE.Scene();
   s.canvas = document.createElement('canvas');
   document.body.appendChild(s.canvas);
+  const apiClient = {
+    submitUserProfile: (token: string, nickname: string, colors: CarColors) => {
+      s.submitted.push([token, nickname, colors.serialize()]);
+      return submitResult;
+    },
+  };
   const services = {
     localization: { get: (text: string) => 'T:' + text },
     renderer: { scene: s.scene, canvas: s.canvas },
     audioManager: { playUIClick: () => s.clicks++ },
-    apiClient: {
-      submitUserProfile: (token: string, nickname: string, colors: CarColors) => {
-        s.submitted.push([token, nickname, colors.serialize()]);
-        return submitResult;
-      },
-    },
+    apiClient,
     userProfileManager: {
+      // As the manager does: the stored profile goes to the server through the client it is given.
+      sendProfile: (client: typeof apiClient) => client.submitUserProfile(profile.token, profile.nickname, profile.carColors),
       getCurrentUserProfile: () => profile.clone(),
       setCarColors: (colors: CarColors) => {
         profile.carColors = colors;

@@ -24,8 +24,8 @@ export interface CarCustomizationUIServices {
   localization: Localization;
   renderer: Pick<Renderer, 'scene' | 'canvas'>;
   audioManager: Pick<AudioManager, 'playUIClick'>;
-  apiClient: Pick<ApiClient, 'submitUserProfile'>;
-  userProfileManager: Pick<UserProfileManager, 'getCurrentUserProfile' | 'setCarColors'>;
+  apiClient: ApiClient;
+  userProfileManager: Pick<UserProfileManager, 'getCurrentUserProfile' | 'setCarColors' | 'sendProfile'>;
   messageBox: Pick<MessageBox, 'showConfirm'>;
 }
 
@@ -127,9 +127,8 @@ export class CarCustomizationUI {
     if (this.messageTimer !== null) clearTimeout(this.messageTimer);
     this.messageTimer = null;
     if (this.hasSavedColors) {
-      const { token, nickname, carColors } = this.services.userProfileManager.getCurrentUserProfile();
-      this.services.apiClient
-        .submitUserProfile(token, nickname, carColors)
+      this.services.userProfileManager
+        .sendProfile(this.services.apiClient)
         .catch((error: unknown) => console.warn('Failed to submit the car colours:', error instanceof Error ? error.message : error));
     }
     this.services.renderer.scene.remove(this.cameraObject);

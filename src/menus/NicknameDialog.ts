@@ -21,6 +21,8 @@ export interface NicknameDialogArguments {
   profile: UserProfile | undefined;
   /** What was entered before a question, shown again instead of the stored name. */
   nameToRestore: string | undefined;
+  /** The slot's last name or colours change has not reached the server yet. */
+  unsent?: boolean;
   onDelete: (nickname: string) => void;
   onExport: (nickname: string, token: string) => void;
   onOk: (nickname: string) => void;
@@ -68,6 +70,8 @@ export class NicknameDialog {
     this.root.appendChild(
       element('p', 'nickname-text', get('Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.')),
     );
+
+    if (profile && args.unsent) this.root.appendChild(element('p', 'nickname-unsent', get('The server has not received your latest changes yet.')));
 
     const buttons = element('div', 'nickname-buttons');
     const button = (className: string, action: () => void) => buttons.appendChild(clickButton(services.audioManager, className, action));

@@ -160,6 +160,28 @@ describe('profile selection and nickname dialog', () => {
     expect(q('.nickname-user-token')).toBeNull();
   });
 
+  it('says a rename the server did not take is not online yet, keeps it, and drops the note once it is sent', async () => {
+    const { flow, slots, names, type, click, apiClient, q, nicknameInput, profiles } = await setup();
+    apiClient.submitUserProfile.mockRejectedValueOnce(new Error('Failed to connect to server, status: 500'));
+    flow.open();
+    slots()[0].click();
+    expect(q('.nickname-unsent')).toBeNull();
+    type('Renamed');
+    click('.nickname .ok');
+    await vi.waitFor(() => expect(logged).toContainEqual(expect.stringContaining('status: 500')));
+    expect(names()).toEqual(['Renamed', 'Empty', 'Empty']);
+    slots()[0].click();
+    expect(nicknameInput().value).toBe('Renamed');
+    expect(q('.nickname-unsent')!.textContent).toBe('The server has not received your latest changes yet.');
+    // Sent again with success, the note goes.
+    await profiles.sendProfile(apiClient as never);
+    click('.nickname .ok');
+    slots()[0].click();
+    expect(q('.nickname-unsent')).toBeNull();
+    expect(apiClient.submitUserProfile).toHaveBeenCalledTimes(2);
+    flow.dispose();
+  });
+
   it('Escape on an empty slot stores "Anonymous" there, as Ok does', async () => {
     const { flow, slots, pressEscape, names, apiClient } = await setup();
     flow.open();

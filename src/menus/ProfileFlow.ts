@@ -100,6 +100,7 @@ export class ProfileFlow {
     this.nicknameDialog = new NicknameDialog(this.services, {
       profile,
       nameToRestore,
+      unsent: profile !== undefined && profiles.hasUnsentChange(slot),
       onDelete: (name) => {
         this.closeScreens();
         this.confirm(this.get('Are you sure you would like to delete "{0}"?', [isolatedName(name)]), reopen(name), () => this.deleteSlot(slot));
@@ -124,10 +125,8 @@ export class ProfileFlow {
         this.closeScreens();
         if (name !== openedWith) {
           profiles.setNickname(name, slot);
-          const stored = profiles.getUserProfile(slot);
-          if (stored) {
-            this.services.apiClient.submitUserProfile(stored.token, stored.nickname, stored.carColors).catch((error: unknown) => console.warn(error));
-          }
+          // A failed send leaves the new name unsent: it is kept and sent again later, never replaced by the server's.
+          profiles.sendProfile(this.services.apiClient, slot).catch((error: unknown) => console.warn(error));
         }
         profiles.setProfileSlot(slot);
         this.hooks.profileChanged();

@@ -63,6 +63,15 @@ export class ApiClient {
 
   private readonly requestTimeout = 20000;
   private readonly maxRecordingLength = 10000;
+  private readonly answerListeners: (() => void)[] = [];
+
+  /**
+   * Calls the listener, in a task of its own, after each request that the server answered with status 200: the
+   * moment work that waits for the server to be reachable again may go on.
+   */
+  addAnswerListener(listener: () => void): void {
+    this.answerListeners.push(listener);
+  }
 
   constructor(private readonly options: ApiClientOptions) {}
 
@@ -152,7 +161,10 @@ export class ApiClient {
   private async send(method: 'GET' | 'POST', path: string, parameters: Parameter[], verifierOnly = false): Promise<string> {
     const text = [['version', this.options.version], ...parameters].map(([name, value]) => name + '=' + value).join('&');
     const answer = await this.transfer(method, path, text);
-    if (answer.status === 200) return answer.body;
+    if (answer.status === 200) {
+      for (const listener of this.answerListeners) queueMicrotask(listener);
+      return answer.body;
+    }
     if (verifierOnly && answer.status === 403) throw new Error('User is not a verifier');
     throw connectionFailure(answer.status);
   }

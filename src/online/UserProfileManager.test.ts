@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CarColors } from '../racing/CarColors';
 import { ApiClient } from './ApiClient';
 import { DeterminismState } from './DeterminismState';
-import { colors, colorsText, memoryStorage, recordingUntil, trackId, useLeaderboardServer } from '../testing/onlineTestKit';
+import { colors, colorsText, memoryStorage, recordingUntil, trackId, until, useLeaderboardServer } from '../testing/onlineTestKit';
 import { UserProfile } from './UserProfile';
 import { UserProfileManager, utf8ByteLength } from './UserProfileManager';
 
@@ -265,16 +265,18 @@ describe('syncUserProfile', () => {
 
   it.each<[string, (manager: UserProfileManager) => void]>([
     ['the nickname', (m) => m.setNickname('Typed meanwhile')],
+    // The same text typed again is still the player's choice, which the server has not received yet.
+    ['the nickname, to the same text', (m) => m.setNickname('Local')],
     ['the colours', (m) => m.setCarColors(CarColors.deserialize('ffffff'.repeat(4)))],
     ['the active slot', (m) => m.setProfileSlot(1)],
   ])('drops the answer when %s changed before it arrived', async (_, change) => {
     const { manager, stored } = await known('Server Name', colorsText, 150);
     manager.syncUserProfile(newApiClient());
     change(manager);
-    const expected = stored(0);
+    const { token, nickname, carColors } = stored(0);
     await settle();
     await new Promise((r) => setTimeout(r, 200));
-    expect(stored(0)).toEqual(expected);
+    expect(stored(0)).toMatchObject({ token, nickname, carColors });
     expect(stored(0).nickname).not.toBe('Server Name');
   });
 
@@ -290,5 +292,122 @@ describe('syncUserProfile', () => {
     await settle();
     expect(stored(0).nickname).toBe('Local');
     expect(vi.mocked(console.error).mock.calls.map((c) => String(c[0]))).toEqual(['Error: Failed to connect to server, status: 500']);
+  });
+});
+
+describe('a profile change the server has not accepted', () => {
+  const serverUser = () => fixture.server.users.get(createHash('sha256').update(tokenA).digest('hex'));
+  const profileRequests = () => fixture.server.requests.filter((r) => r.path === 'user').map((r) => r.method);
+  const askLeaderboard = (api: ApiClient) => api.getLeaderboard('f'.repeat(64), trackId, 0, 10, false);
+
+  it('survives a failed send and a restart, is never replaced by the server\'s, and reaches it once it answers', async () => {
+    const { storage, stored, manager } = await setUp({ user_0: storedProfile(tokenA, 'Old Name') });
+    fixture.server.addUser({ token: tokenA }, { name: 'Old Name', carColors: colorsText });
+    const api = newApiClient();
+    manager.syncUserProfile(api);
+    await until(() => profileRequests().length === 1, 'the start-up question');
+
+    // The rename is answered with status 500: the player's name stays, marked as not yet online.
+    fixture.server.setFaults([{ method: 'POST', path: 'user', status: 500 }]);
+    manager.setNickname('New Name');
+    await expect(manager.sendProfile(api)).rejects.toThrow(/^Failed to connect to server, status: 500$/);
+    expect(stored(0)).toEqual({ token: tokenA, nickname: 'New Name', carColors: colorsText, unsent: true });
+    expect(manager.hasUnsentChange()).toBe(true);
+
+    // Restart while the server still fails: the change is sent instead of asking for the server's old name.
+    const restarted = new UserProfileManager(storage);
+    managers.push(restarted);
+    const api2 = newApiClient();
+    fixture.server.requests.length = 0;
+    restarted.syncUserProfile(api2);
+    await until(() => vi.mocked(console.warn).mock.calls.some((c) => String(c[0]).includes('status: 500')), 'the failed send');
+    expect(profileRequests()).toEqual(['POST']);
+    expect(restarted.getCurrentUserProfile().nickname).toBe('New Name');
+    expect(serverUser()!.name).toBe('Old Name');
+
+    // The server answers again: the next request it answers takes the change along.
+    fixture.server.setFaults([]);
+    await askLeaderboard(api2);
+    await until(() => serverUser()!.name === 'New Name', 'the name on the server');
+    await until(() => !restarted.hasUnsentChange(), 'the change accepted');
+    expect(stored(0)).toEqual({ token: tokenA, nickname: 'New Name', carColors: colorsText });
+
+    // With nothing unsent, the next start asks the server again and keeps the same name.
+    const third = new UserProfileManager(storage);
+    managers.push(third);
+    fixture.server.requests.length = 0;
+    third.syncUserProfile(newApiClient());
+    await until(() => profileRequests().length === 1, 'the question');
+    expect(profileRequests()).toEqual(['GET']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(third.getCurrentUserProfile().nickname).toBe('New Name');
+  });
+
+  it('keeps unsent colours from a server answer and sends them at start', async () => {
+    const { stored, manager } = await setUp({
+      user_0: JSON.stringify({ token: tokenA, nickname: 'Ann', carColors: colorsText, unsent: true }),
+    });
+    fixture.server.addUser({ token: tokenA }, { name: 'Ann', carColors: '000000000000000000000000' });
+    manager.syncUserProfile(newApiClient());
+    await until(() => serverUser()!.carColors === colorsText, 'the colours on the server');
+    await until(() => !manager.hasUnsentChange(), 'the change accepted');
+    expect(stored(0)).toEqual({ token: tokenA, nickname: 'Ann', carColors: colorsText });
+    expect(profileRequests()).toEqual(['POST']);
+  });
+
+  it('stays unsent when it changed again while the send was on its way', async () => {
+    const { manager, stored } = await setUp({ user_0: storedProfile(tokenA, 'Ann') });
+    const api = newApiClient();
+    fixture.server.setFaults([{ method: 'POST', path: 'user', delayMs: 100, times: 1 }]);
+    manager.setNickname('First');
+    const first = manager.sendProfile(api);
+    manager.setNickname('Second');
+    await first;
+    expect(stored(0)).toMatchObject({ nickname: 'Second', unsent: true });
+    await manager.sendProfile(api);
+    expect(stored(0).unsent).toBeUndefined();
+    expect(serverUser()!.name).toBe('Second');
+  });
+
+  it('is sent again after answers of other requests at most once in ten seconds', async () => {
+    const memory = await memoryStorage();
+    memory.items.set(prefix + 'user_0', JSON.stringify({ token: tokenA, nickname: 'Ann', carColors: colorsText, unsent: true }));
+    let now = 1000;
+    const manager = new UserProfileManager(memory.storage, () => now);
+    managers.push(manager);
+    const api = newApiClient();
+    fixture.server.setFaults([{ method: 'POST', path: 'user', status: 400 }]);
+    manager.syncUserProfile(api);
+    await until(() => profileRequests().length === 1, 'the start-up send');
+    const posts = () => profileRequests().filter((m) => m === 'POST').length;
+    // A server that refuses the profile while it answers everything else is not asked with every answer.
+    for (let i = 0; i < 5; i++) await askLeaderboard(api);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(posts()).toBe(2);
+    now += 9999;
+    await askLeaderboard(api);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(posts()).toBe(2);
+    now += 1;
+    fixture.server.setFaults([]);
+    await askLeaderboard(api);
+    await until(() => !manager.hasUnsentChange(), 'the change accepted');
+    expect(posts()).toBe(3);
+    // Accepted, it is not sent again.
+    now += 60000;
+    await askLeaderboard(api);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(posts()).toBe(3);
+  });
+
+  it('is not made by a new default profile, an import or a deleted slot', async () => {
+    const { manager, stored } = await setUp();
+    expect(stored(0).unsent).toBeUndefined();
+    manager.setNickname('Temp', 1);
+    expect(manager.hasUnsentChange(1)).toBe(true);
+    manager.deleteProfileSlot(1);
+    expect(manager.createProfile(1, tokenB, 'Imported', colors)).toBe(true);
+    expect(manager.hasUnsentChange(1)).toBe(false);
+    expect(stored(1)).toEqual({ token: tokenB, nickname: 'Imported', carColors: colorsText });
   });
 });

@@ -340,6 +340,20 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     expect(errorLog()).toEqual([message]);
   });
 
+  it('keeps a profile\'s unsent mark after its three fields, only while it is set', () => {
+    storage.saveUserProfile(0, { token, nickname: 'N', carColors: 'c', unsent: true });
+    expect(storage['backend'].getItem(prefix + 'user_0')).toBe(`{"token":"${token}","nickname":"N","carColors":"c","unsent":true}`);
+    expect(storage.loadUserProfile(0)).toEqual({ token, nickname: 'N', carColors: 'c', unsent: true });
+    storage.saveUserProfile(0, { token, nickname: 'N', carColors: 'c', unsent: false });
+    expect(storage['backend'].getItem(prefix + 'user_0')).toBe(`{"token":"${token}","nickname":"N","carColors":"c"}`);
+    // Only the JSON true marks a change as unsent.
+    for (const mark of ['"true"', '1', 'null']) {
+      storage['backend'].setItem(prefix + 'user_0', `{"token":"${token}","nickname":"N","carColors":"c","unsent":${mark}}`);
+      expect(storage.loadUserProfile(0)).toEqual({ token, nickname: 'N', carColors: 'c' });
+    }
+    expect(errorLog()).toEqual([]);
+  });
+
   it('names the key of an unreadable value but never quotes the value or its token', () => {
     storage['backend'].setItem(prefix + 'user_1', `{"token":"${token}", "nickname": oops}`);
     expect(storage.loadUserProfile(1)).toBeUndefined();

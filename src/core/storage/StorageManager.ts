@@ -36,6 +36,11 @@ export interface StoredUserProfile {
   token: string;
   nickname: string;
   carColors: string;
+  /**
+   * The player changed the name or the colours and the server has not accepted them yet. Stored only while true,
+   * after the three fields, so a profile without a pending change keeps its plain stored form.
+   */
+  unsent?: boolean;
 }
 
 /** A custom track as stored: its export string, and when it was saved. */
@@ -278,7 +283,9 @@ export class StorageManager {
       if (typeof profile.nickname !== 'string') throw new Error('User profile nickname field has invalid type');
       if (typeof profile.carColors !== 'string') throw new Error('User profile carColors field has invalid type');
       // A name stored by an older build may hold characters a name may no longer show.
-      return { token: profile.token, nickname: safeName(profile.nickname), carColors: profile.carColors };
+      const stored: StoredUserProfile = { token: profile.token, nickname: safeName(profile.nickname), carColors: profile.carColors };
+      if (profile.unsent === true) stored.unsent = true;
+      return stored;
     }).value;
   }
 
@@ -334,7 +341,8 @@ export class StorageManager {
   /** Writes a profile; unlike `saveUserProfile` a failure is raised, so a migration can keep its old key. */
   private writeUserProfile(slot: number, profile: StoredUserProfile): void {
     checkSlot(slot);
-    const stored = { token: profile.token, nickname: profile.nickname, carColors: profile.carColors };
+    const stored: StoredUserProfile = { token: profile.token, nickname: profile.nickname, carColors: profile.carColors };
+    if (profile.unsent) stored.unsent = true;
     this.backend.setItem(userPrefix + slot, JSON.stringify(stored));
   }
 }

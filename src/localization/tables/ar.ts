@@ -120,6 +120,7 @@ export const ar: TranslationTable = {
   "Windowed": "وضع النافذة",
   "Nickname": "الاسم المستعار",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "اختر اسمًا مستعارًا ليظهر في لوحة المتصدرين. يمكنك تغيير اسمك المستعار في أي وقت.",
+  "The server has not received your latest changes yet.": "لم يستلم الخادم تغييراتك الأخيرة بعد.",
   "Cancel": "إلغاء",
   "Confirm": "تأكيد",
   "User ID": "معرّف المستخدم",

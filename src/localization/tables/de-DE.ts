@@ -120,6 +120,7 @@ export const deDE: TranslationTable = {
   "Windowed": "Fenstermodus",
   "Nickname": "Spitzname",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Wähle einen Spitznamen, der in der Bestenliste angezeigt wird. Du kannst deinen Spitznamen jederzeit ändern.",
+  "The server has not received your latest changes yet.": "Der Server hat deine letzten Änderungen noch nicht erhalten.",
   "Cancel": "Abbrechen",
   "Confirm": "Bestätigen",
   "User ID": "Benutzer-ID",

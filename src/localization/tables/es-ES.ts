@@ -120,6 +120,7 @@ export const esES: TranslationTable = {
   "Windowed": "Ventana",
   "Nickname": "Apodo",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Elige un apodo que se mostrará en la clasificación. Puedes cambiar tu apodo en cualquier momento.",
+  "The server has not received your latest changes yet.": "El servidor aún no ha recibido tus últimos cambios.",
   "Cancel": "Cancelar",
   "Confirm": "Confirmar",
   "User ID": "ID de usuario",

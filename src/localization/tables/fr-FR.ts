@@ -120,6 +120,7 @@ export const frFR: TranslationTable = {
   "Windowed": "Fenêtré",
   "Nickname": "Pseudo",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Choisissez un pseudo qui sera affiché dans le classement. Vous pourrez le changer à tout moment.",
+  "The server has not received your latest changes yet.": "Le serveur n'a pas encore reçu vos dernières modifications.",
   "Cancel": "Annuler",
   "Confirm": "Confirmer",
   "User ID": "ID utilisateur",

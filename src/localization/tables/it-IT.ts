@@ -120,6 +120,7 @@ export const itIT: TranslationTable = {
   "Windowed": "Finestra",
   "Nickname": "Nickname",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Scegli un nickname da mostrare in classifica. Puoi cambiare il tuo nickname in qualsiasi momento.",
+  "The server has not received your latest changes yet.": "Il server non ha ancora ricevuto le tue ultime modifiche.",
   "Cancel": "Annulla",
   "Confirm": "Conferma",
   "User ID": "ID utente",

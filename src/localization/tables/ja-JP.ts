@@ -120,6 +120,7 @@ export const jaJP: TranslationTable = {
   "Windowed": "ウィンドウ",
   "Nickname": "ニックネーム",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "ランキングに表示するニックネームを選んでください。ニックネームはいつでも変更できます。",
+  "The server has not received your latest changes yet.": "最新の変更はまだサーバーに届いていません。",
   "Cancel": "キャンセル",
   "Confirm": "確認",
   "User ID": "ユーザーID",

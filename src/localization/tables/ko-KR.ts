@@ -120,6 +120,7 @@ export const koKR: TranslationTable = {
   "Windowed": "창 모드",
   "Nickname": "닉네임",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "순위표에 표시될 닉네임을 정하세요. 닉네임은 언제든지 바꿀 수 있습니다.",
+  "The server has not received your latest changes yet.": "최근 변경 사항이 아직 서버에 전달되지 않았습니다.",
   "Cancel": "취소",
   "Confirm": "확인",
   "User ID": "사용자 ID",

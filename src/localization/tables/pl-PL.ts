@@ -120,6 +120,7 @@ export const plPL: TranslationTable = {
   "Windowed": "Okno",
   "Nickname": "Pseudonim",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Wybierz pseudonim, który będzie widoczny w rankingu. Pseudonim możesz zmienić w dowolnej chwili.",
+  "The server has not received your latest changes yet.": "Serwer nie otrzymał jeszcze twoich ostatnich zmian.",
   "Cancel": "Anuluj",
   "Confirm": "Potwierdź",
   "User ID": "ID użytkownika",

@@ -120,6 +120,7 @@ export const ptBR: TranslationTable = {
   "Windowed": "Janela",
   "Nickname": "Apelido",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Escolha um apelido para aparecer no ranking. Você pode mudar seu apelido a qualquer momento.",
+  "The server has not received your latest changes yet.": "O servidor ainda não recebeu suas últimas alterações.",
   "Cancel": "Cancelar",
   "Confirm": "Confirmar",
   "User ID": "ID de usuário",

@@ -120,6 +120,7 @@ export const ptPT: TranslationTable = {
   "Windowed": "Janela",
   "Nickname": "Alcunha",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Escolha uma alcunha para mostrar na classificação. Pode alterar a sua alcunha a qualquer momento.",
+  "The server has not received your latest changes yet.": "O servidor ainda não recebeu as suas últimas alterações.",
   "Cancel": "Cancelar",
   "Confirm": "Confirmar",
   "User ID": "ID de utilizador",

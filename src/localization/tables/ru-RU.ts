@@ -120,6 +120,7 @@ export const ruRU: TranslationTable = {
   "Windowed": "В окне",
   "Nickname": "Никнейм",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Выберите никнейм, который будет показан в таблице лидеров. Никнейм можно изменить в любое время.",
+  "The server has not received your latest changes yet.": "Сервер ещё не получил ваши последние изменения.",
   "Cancel": "Отмена",
   "Confirm": "Подтвердить",
   "User ID": "ID пользователя",

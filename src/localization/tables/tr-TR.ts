@@ -120,6 +120,7 @@ export const trTR: TranslationTable = {
   "Windowed": "Pencere",
   "Nickname": "Takma ad",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Lider tablosunda gösterilecek bir takma ad seçin. Takma adınızı istediğiniz zaman değiştirebilirsiniz.",
+  "The server has not received your latest changes yet.": "Sunucu son değişikliklerinizi henüz almadı.",
   "Cancel": "İptal",
   "Confirm": "Onayla",
   "User ID": "Kullanıcı kimliği",

@@ -120,6 +120,7 @@ export const ukUA: TranslationTable = {
   "Windowed": "У вікні",
   "Nickname": "Нікнейм",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "Виберіть нікнейм, який буде показано в таблиці лідерів. Нікнейм можна змінити будь-коли.",
+  "The server has not received your latest changes yet.": "Сервер ще не отримав ваших останніх змін.",
   "Cancel": "Скасувати",
   "Confirm": "Підтвердити",
   "User ID": "ID користувача",

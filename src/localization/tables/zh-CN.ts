@@ -120,6 +120,7 @@ export const zhCN: TranslationTable = {
   "Windowed": "窗口",
   "Nickname": "昵称",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "请选择一个在排行榜中显示的昵称。昵称可以随时更改。",
+  "The server has not received your latest changes yet.": "服务器尚未收到你最近的更改。",
   "Cancel": "取消",
   "Confirm": "确认",
   "User ID": "用户 ID",

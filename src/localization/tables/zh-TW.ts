@@ -120,6 +120,7 @@ export const zhTW: TranslationTable = {
   "Windowed": "視窗",
   "Nickname": "暱稱",
   "Choose a nickname to be shown in the leaderboard. Your nickname can be changed at any time.": "請選擇一個在排行榜中顯示的暱稱。暱稱可以隨時變更。",
+  "The server has not received your latest changes yet.": "伺服器尚未收到你最近的變更。",
   "Cancel": "取消",
   "Confirm": "確認",
   "User ID": "使用者 ID",
