@@ -1,9 +1,9 @@
 import { BoxGeometry, Mesh } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The real drawer needs WebGL (the browser test draws with it); the waiting rule is tested with a drawing function of our own.
-vi.mock('./MeshThumbnailDrawer', () => ({ MeshThumbnailDrawer: class {} }));
-const { createMeshThumbnailRenderer } = await import('./renderMeshThumbnail');
+// The real drawer needs WebGL (the browser test draws with it) and is made only on the first request; the waiting
+// rule is tested with a drawing function of our own.
+import { createMeshThumbnailRenderer } from './renderMeshThumbnail';
 
 function named(name: string): Mesh {
   const mesh = new Mesh(new BoxGeometry());

@@ -11,7 +11,6 @@ import type { RecordManager, SyncRecordResult } from '../online/RecordManager';
 import type { UserProfileManager } from '../online/UserProfileManager';
 
 // The real thumbnails need WebGL and the car model; the view gets a drawing function of the test's own.
-vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
 
 const trackId = 'a'.repeat(64);
 const colors = CarColors.deserialize('ff0000ffffff131313666666');

@@ -17,7 +17,6 @@ import type { LeaderboardPage, ServerRecording } from '../online/ApiClient';
 import { DeterminismState } from '../online/DeterminismState';
 import { singleInstanceCheck } from './SingleInstanceCheck';
 
-vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
 
 const trackData = { environment: TrackEnvironment.Summer, hasStartingPoint: () => true, getId: () => 'e'.repeat(64) };
 const metadata = { name: 'Summer 1', author: null };

@@ -11,7 +11,6 @@ import { DeterminismState } from '../online/DeterminismState';
 import type { PersonalRecord } from '../online/RecordManager';
 import { TrackInfo, formatPercentage, type PendingOpponents } from './TrackInfo';
 
-vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
 
 const trackId = 'b'.repeat(64);
 const ownColors = CarColors.deserialize('00ff00ffffff131313666666');

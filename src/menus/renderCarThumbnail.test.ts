@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarColors } from '../racing/CarColors';
 import { CancellationToken } from './CancellationToken';
 
-// The real drawer needs WebGL and the car model; the waiting rule is tested with a drawing function of our own.
-vi.mock('./CarThumbnailDrawer', () => ({ CarThumbnailDrawer: class {} }));
-const { createCarThumbnailRenderer } = await import('./renderCarThumbnail');
+// The real drawer needs WebGL and the car model and is made only on the first request; the waiting rule is tested
+// with a drawing function of our own.
+import { createCarThumbnailRenderer } from './renderCarThumbnail';
 
 const colors = (primary: string) => CarColors.deserialize(primary + 'ffffff131313666666');
 
