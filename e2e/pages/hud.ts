@@ -96,14 +96,14 @@ let pauseScreen: PauseScreen | null = null;
 let loadingFraction = 0.37;
 
 // The race's pads and buttons, made once like the race scene's and shown in touch mode.
-const touchControls = new TouchControls(
-  { up: false, right: false, down: false, left: false },
-  { playUIClick: () => log.push('click') },
+const touchControls = new TouchControls({
+  controls: { up: false, right: false, down: false, left: false },
+  audioManager: { playUIClick: () => log.push('click') },
   settings,
-  () => {},
-  () => {},
-  () => {},
-);
+  onCameraDown: () => {},
+  onCameraUp: () => {},
+  onReset: () => {},
+});
 const fpsCounter = new FpsCounter();
 
 const applyTouchMode = (touch: boolean) => {

@@ -219,16 +219,16 @@ export class GameScene implements PausableScene {
 
     uiScaleManager.setCursorHiddenWhenInactive(true);
 
-    this.touchControls = new parts.TouchControls(
-      this.controls,
+    this.touchControls = new parts.TouchControls({
+      controls: this.controls,
       audioManager,
       settings,
-      () => this.onCameraButtonDown(),
-      () => this.onCameraButtonUp(),
-      () => {
+      onCameraDown: () => this.onCameraButtonDown(),
+      onCameraUp: () => this.onCameraButtonUp(),
+      onReset: () => {
         if (!this.restartAdPlaying && this.car?.hasStarted()) this.respawnOrRestart();
       },
-    );
+    });
     if (touchModeDetector.touchEnabled) this.touchControls.setEnabled(true);
 
     this.setUiVisible(true);

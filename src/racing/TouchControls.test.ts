@@ -2,11 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingName } from '../core/SettingName';
 
-const vibrate = vi.fn(async (_ms: number) => {});
-vi.mock('../core/PhoneBridge', () => ({ vibrate: (ms: number) => vibrate(ms) }));
+import { KeyboardControls } from './KeyboardControls';
+import { TouchControls } from './TouchControls';
 
-const { TouchControls } = await import('./TouchControls');
-const { KeyboardControls } = await import('./KeyboardControls');
+const vibrate = vi.fn(async (_ms: number) => {});
 
 type Settings = Partial<Record<SettingName, boolean>>;
 
@@ -16,7 +15,15 @@ function makeControls(options: Settings = {}) {
   const state = new KeyboardControls(settings);
   const audio = { playUIClick: vi.fn() };
   const actions = { cameraDown: vi.fn(), cameraUp: vi.fn(), reset: vi.fn() };
-  const touch = new TouchControls(state, audio, settings, actions.cameraDown, actions.cameraUp, actions.reset);
+  const touch = new TouchControls({
+    controls: state,
+    audioManager: audio,
+    settings,
+    onCameraDown: actions.cameraDown,
+    onCameraUp: actions.cameraUp,
+    onReset: actions.reset,
+    vibrate,
+  });
   const ui = document.getElementById('ui')!;
   const pad = (direction: string) => ui.querySelector<HTMLElement>(`[data-direction="${direction}"]`)!;
   const button = (name: string) => ui.querySelector<HTMLElement>('button.' + name)!;
@@ -47,9 +54,15 @@ describe('TouchControls', () => {
   it('fails without the overlay layer', () => {
     document.body.innerHTML = '';
     const settings = { getSettingBoolean: () => true };
-    expect(() => new TouchControls({ up: false, right: false, down: false, left: false }, { playUIClick() {} }, settings, () => {}, () => {}, () => {})).toThrow(
-      'UI element not found',
-    );
+    const options = {
+      controls: { up: false, right: false, down: false, left: false },
+      audioManager: { playUIClick() {} },
+      settings,
+      onCameraDown: () => {},
+      onCameraUp: () => {},
+      onReset: () => {},
+    };
+    expect(() => new TouchControls(options)).toThrow('UI element not found');
   });
 
   it('builds its tree hidden and lays the pads out by the steering side', () => {

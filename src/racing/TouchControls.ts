@@ -2,7 +2,7 @@
 // button and a reset button. Every touch event recomputes the pads from all touches on the screen, so a finger
 // may slide from one pad onto another, and every change gives a short haptic pulse.
 import { SettingName } from '../core/SettingName';
-import { vibrate } from '../core/PhoneBridge';
+import { vibrate as phoneVibrate } from '../core/PhoneBridge';
 import './TouchControls.css';
 
 /** The control state the pads write (the race's `KeyboardControls`). */
@@ -41,6 +41,18 @@ function image(source: string): HTMLImageElement {
   return img;
 }
 
+export interface TouchControlsOptions {
+  /** Where the pads write the pressed directions. */
+  controls: TouchControlTarget;
+  audioManager: TouchControlAudio;
+  settings: TouchControlSettings;
+  onCameraDown: () => void;
+  onCameraUp: () => void;
+  onReset: () => void;
+  /** The device's haptic pulse of the given length; the phone bridge's unless given. */
+  vibrate?: (ms: number) => Promise<void>;
+}
+
 export class TouchControls {
   private readonly root: HTMLDivElement;
   private readonly cameraButton: HTMLButtonElement;
@@ -50,14 +62,16 @@ export class TouchControls {
   private readonly onTouch = (event: TouchEvent) => this.handleTouch(event);
   private readonly buttonListeners: [HTMLElement, string, (event: TouchEvent) => void][] = [];
 
-  constructor(
-    private readonly controls: TouchControlTarget,
-    private readonly audioManager: TouchControlAudio,
-    private readonly settings: TouchControlSettings,
-    onCameraDown: () => void,
-    onCameraUp: () => void,
-    onReset: () => void,
-  ) {
+  private readonly controls: TouchControlTarget;
+  private readonly audioManager: TouchControlAudio;
+  private readonly settings: TouchControlSettings;
+  private readonly vibrate: (ms: number) => Promise<void>;
+
+  constructor({ controls, audioManager, settings, onCameraDown, onCameraUp, onReset, vibrate = phoneVibrate }: TouchControlsOptions) {
+    this.controls = controls;
+    this.audioManager = audioManager;
+    this.settings = settings;
+    this.vibrate = vibrate;
     const ui = document.getElementById('ui');
     if (!ui) throw new Error('UI element not found');
 
@@ -170,6 +184,6 @@ export class TouchControls {
 
   private hapticPulse(): void {
     if (!this.settings.getSettingBoolean(SettingName.VibrationEnabled)) return;
-    vibrate(hapticPulseMs).catch((error: unknown) => console.error(error));
+    this.vibrate(hapticPulseMs).catch((error: unknown) => console.error(error));
   }
 }
