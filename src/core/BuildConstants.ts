@@ -8,7 +8,7 @@ export const versionString = packageVersion + buildSuffix;
 
 export const beta = {
   version: 2,
-  physicsVersion: 5,
+  physicsVersion: 6,
 } as const;
 
 /** Throws unless value is a whole number from 1 to 2^53 - 1. */

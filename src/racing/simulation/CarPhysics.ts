@@ -80,7 +80,24 @@ export const carTuning = {
   airAngularDamping: 0.9997,
   chassisFriction: 0.1,
   chassisRestitution: 0.05,
+  /** A contact force from which on the chassis reports a collision (its sounds). */
   collisionForceThreshold: 6000,
+  /** A contact force from which on the engine tells the chassis of a contact at all, N. */
+  contactForceThreshold: 500,
+  /** The wall's mean push from which on the chassis counts as held against it, N. */
+  scrapeForceThreshold: 300,
+  /** Seconds over which the wall's push and its turn are averaged, and the most one step's push counts for, N. */
+  scrapeSmoothing: 0.1,
+  scrapePushCap: 20000,
+  /**
+   * The drag of a chassis scraping round a bend's barrier, as a share of its sliding speed lost per second
+   * (against the engine's pull), and the turn of the wall (rad/s) from which on it is in full.
+   */
+  scrapeDrag: 2.5,
+  scrapeTurn: 0.3,
+  /** Seconds of contact before the drag sets in, and over which it grows to its full value. */
+  scrapeGrace: 0.15,
+  scrapeRamp: 0.2,
 };
 
 const v3 = (x: number, y: number, z: number): Vector3Record => ({ x, y, z });
@@ -147,8 +164,18 @@ export class CarPhysics {
   private readonly offset: Vector3Record = v3(0, 0, 0);
   private readonly heading: Vector3Record = v3(0, 0, 0);
   private readonly impulse: Vector3Record = v3(0, 0, 0);
+  private readonly scrape: Vector3Record = v3(0, 0, 0);
   private readonly wheelQ: QuaternionRecord = { x: 0, y: 0, z: 0, w: 1 };
   private readonly impulses: number[] = [];
+  /** The chassis' contact force of the last step, summed over the track and the ring. */
+  private readonly wallForce: Vector3Record = v3(0, 0, 0);
+  /** How long the chassis has been held against a wall, seconds. */
+  private scrapeSeconds = 0;
+  /** The wall's push across the car's up, averaged over the last steps (N, world space). */
+  private readonly wallPush: Vector3Record = v3(0, 0, 0);
+  /** The wall's mean push of the step before, and how fast its direction turns about the car's up (rad/s). */
+  private readonly previousPush: Vector3Record = v3(0, 0, 0);
+  private wallTurn = 0;
   private readonly ownWriter = new PackedStateWriter(1);
   private steer = 0;
   private frames = 0;
@@ -196,7 +223,7 @@ export class CarPhysics {
       .setRestitution(carTuning.chassisRestitution)
       .setRestitutionCombineRule(rapier.CoefficientCombineRule.Max)
       .setActiveEvents(rapier.ActiveEvents.CONTACT_FORCE_EVENTS)
-      .setContactForceEventThreshold(carTuning.collisionForceThreshold)
+      .setContactForceEventThreshold(carTuning.contactForceThreshold)
       .setCollisionGroups(chassisGroups);
 
     this.ray = new rapier.Ray(v3(0, 0, 0), v3(0, -1, 0));
@@ -285,8 +312,11 @@ export class CarPhysics {
     return offset;
   }
 
-  addImpulse(impulse: number): void {
-    this.impulses.push(impulse);
+  addContact(force: Vector3Record, magnitude: number): void {
+    if (magnitude >= carTuning.collisionForceThreshold) this.impulses.push(magnitude * dt);
+    this.wallForce.x += force.x;
+    this.wallForce.y += force.y;
+    this.wallForce.z += force.z;
   }
 
   private respawnAtCheckpoint(): void {
@@ -297,6 +327,14 @@ export class CarPhysics {
     chassis.setLinvel(v3(0, 0, 0), true);
     chassis.setAngvel(v3(0, 0, 0), true);
     this.steer = 0;
+    this.scrapeSeconds = 0;
+    this.wallPush.x = 0;
+    this.wallPush.y = 0;
+    this.wallPush.z = 0;
+    this.previousPush.x = 0;
+    this.previousPush.y = 0;
+    this.previousPush.z = 0;
+    this.wallTurn = 0;
     for (let wheel = 0; wheel < 4; wheel++) {
       const w = this.wheels[wheel];
       w.length = suspensionResetLength(wheel);
@@ -508,6 +546,11 @@ export class CarPhysics {
       w.rotation = wrapAngle(w.rotation + w.deltaRotation);
     }
 
+    const scrape = this.scrapeForce(linvel, up);
+    forceX += scrape.x;
+    forceY += scrape.y;
+    forceZ += scrape.z;
+
     // Air drag along the velocity, and downforce while the car touches the road.
     const speedSq = dot(linvel, linvel);
     if (speedSq > 1e-8) {
@@ -540,6 +583,75 @@ export class CarPhysics {
       body.setAngvel(impulse, true);
     }
     this.speedKmh = forwardSpeed * 3.6;
+  }
+
+  /**
+   * The drag of a chassis held against a wall whose face turns under it, as a barrier's does through a bend:
+   * it grows as the contact lasts and takes a share of the sliding speed, so that riding a barrier round a
+   * bend costs speed all the way. A blow is over before the drag sets in, and a car sliding along a straight
+   * wall meets a face that does not turn: both only slide. Only the push across the car's up counts (a hull
+   * set down on the road is no wall). Uses the contacts of the last step and clears them.
+   */
+  private scrapeForce(linvel: Vector3Record, up: Vector3Record): Vector3Record {
+    const t = carTuning;
+    const wall = this.wallForce;
+    const along = dot(wall, up);
+    const wx = wall.x - up.x * along;
+    const wy = wall.y - up.y * along;
+    const wz = wall.z - up.z * along;
+    wall.x = 0;
+    wall.y = 0;
+    wall.z = 0;
+    const push = DeterministicMath.sqrt(wx * wx + wy * wy + wz * wz);
+    // A chassis held against a wall rattles along it, touching in some steps only: the wall's mean push.
+    // A blow's peak counts no more than a firm push, so that one knock does not turn the mean.
+    const mean = this.wallPush;
+    const k = dt / t.scrapeSmoothing;
+    const counted = push > t.scrapePushCap ? t.scrapePushCap / push : 1;
+    mean.x += (wx * counted - mean.x) * k;
+    mean.y += (wy * counted - mean.y) * k;
+    mean.z += (wz * counted - mean.z) * k;
+    const held = DeterministicMath.sqrt(mean.x * mean.x + mean.y * mean.y + mean.z * mean.z);
+    // How fast the wall's face turns under the car about its up, averaged likewise: a barrier round a bend
+    // turns, a straight one does not, however long the car slides along it.
+    const previous = this.previousPush;
+    const sizes = DeterministicMath.sqrt(dot(previous, previous)) * held;
+    const turn =
+      sizes > 1e-6
+        ? (up.x * (previous.y * mean.z - previous.z * mean.y) + up.y * (previous.z * mean.x - previous.x * mean.z) + up.z * (previous.x * mean.y - previous.y * mean.x)) / sizes / dt
+        : 0;
+    this.wallTurn += (turn - this.wallTurn) * k;
+    previous.x = mean.x;
+    previous.y = mean.y;
+    previous.z = mean.z;
+    const force = this.scrape;
+    force.x = 0;
+    force.y = 0;
+    force.z = 0;
+    if (held < t.scrapeForceThreshold) {
+      this.scrapeSeconds = 0;
+      return force;
+    }
+    this.scrapeSeconds += dt;
+    const share = t.scrapeDrag * clamp((this.scrapeSeconds - t.scrapeGrace) / t.scrapeRamp, 0, 1);
+    if (share === 0) return force;
+    const nx = mean.x / held;
+    const ny = mean.y / held;
+    const nz = mean.z / held;
+    // The velocity along the wall's face: without its part along the push.
+    const normalSpeed = linvel.x * nx + linvel.y * ny + linvel.z * nz;
+    const vx = linvel.x - nx * normalSpeed;
+    const vy = linvel.y - ny * normalSpeed;
+    const vz = linvel.z - nz * normalSpeed;
+    const slide = DeterministicMath.sqrt(vx * vx + vy * vy + vz * vz);
+    if (slide < 1e-6) return force;
+    // A drag on the slide, in full once the wall turns as a bend's barrier does, however lightly the car leans.
+    const bend = clamp(DeterministicMath.abs(this.wallTurn) / t.scrapeTurn, 0, 1);
+    const drag = share * bend * t.mass * slide;
+    force.x = (-vx / slide) * drag;
+    force.y = (-vy / slide) * drag;
+    force.z = (-vz / slide) * drag;
+    return force;
   }
 
   private detect(position: Vector3Record): void {

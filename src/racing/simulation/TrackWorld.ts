@@ -4,6 +4,7 @@
 // one engine step per frame.
 import type RAPIER_API from '@dimforge/rapier3d-deterministic-compat';
 import type { PhysicsTrack } from './PhysicsTrack';
+import type { Vector3Record } from './SimulationMessage';
 import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 type Rapier = typeof RAPIER_API;
@@ -22,9 +23,10 @@ export const mountainGroups = groups(groupMountain, groupCar);
 export const chassisGroups = groups(groupCar, groupTrack);
 export const chassisNearMountainGroups = groups(groupCar, groupTrack | groupMountain);
 
-/** What the world tells a car about its step: the collision impulses of its chassis. */
+/** What the world tells a car about its step: each contact of its chassis with the track or the ring. */
 export interface WorldCar {
-  addImpulse(impulse: number): void;
+  /** The contact's summed force on the chassis over the step (N, world space) and the sum of its contact forces' magnitudes. */
+  addContact(force: Vector3Record, magnitude: number): void;
 }
 
 export class TrackWorld {
@@ -40,9 +42,17 @@ export class TrackWorld {
   private readonly events: RAPIER_API.EventQueue;
   /** The car of each chassis collider, by handle. */
   private readonly cars = new Map<number, WorldCar>();
-  private readonly collectImpulse = (event: RAPIER_API.TempContactForceEvent): void => {
+  private readonly force: Vector3Record = { x: 0, y: 0, z: 0 };
+  private readonly collectContact = (event: RAPIER_API.TempContactForceEvent): void => {
     const car = this.cars.get(event.collider1()) ?? this.cars.get(event.collider2());
-    car?.addImpulse(event.totalForceMagnitude() * frameSeconds);
+    // The engine's summed force pushes the second collider away from the first: turned to act on the chassis.
+    const force = event.totalForce(this.force);
+    if (this.cars.has(event.collider1())) {
+      force.x = -force.x;
+      force.y = -force.y;
+      force.z = -force.z;
+    }
+    car?.addContact(force, event.totalForceMagnitude());
   };
 
   constructor(
@@ -84,7 +94,7 @@ export class TrackWorld {
     return this.cars.size;
   }
 
-  /** One engine step of every car in the world; each car's impulses reach it in the engine's order. */
+  /** One engine step of every car in the world; each car's contacts reach it in the engine's order. */
   step(): void {
     const clock = TrackWorld.engineClock;
     if (clock) {
@@ -94,7 +104,7 @@ export class TrackWorld {
     } else {
       this.world.step(this.events);
     }
-    this.events.drainContactForceEvents(this.collectImpulse);
+    this.events.drainContactForceEvents(this.collectContact);
   }
 
   free(): void {
