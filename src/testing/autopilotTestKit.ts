@@ -21,7 +21,16 @@ export interface AutopilotOptions {
   speedFactor: number;
   /** Frames without progress before a respawn. */
   stuckFrames: number;
+  /**
+   * A wall-riding driver: in every bend, a line this far outside the middle of the road, beyond its outside
+   * barrier, so that the car scrapes round it; it lifts above the route's speed but never brakes. Unset: the
+   * clean line.
+   */
+  wallRide?: number;
 }
+
+/** The route curving tighter than this radius is a bend to the wall-rider, world units (S-bends too). */
+const bendRadius = 80;
 
 export const defaultAutopilotOptions: AutopilotOptions = {
   decisionFrames: 10,
@@ -90,7 +99,7 @@ export class Autopilot {
     const forward = rotate(0, 0, 1, q);
     const left = rotate(1, 0, 0, q);
     const lookAhead = this.options.lookAheadBase + Math.abs(speed) * this.options.lookAheadTime;
-    const target = this.route.points[this.route.ahead(this.index, lookAhead)];
+    const target = this.aimPoint(this.route.ahead(this.index, lookAhead));
     const dx = target.x - p.x;
     const dz = target.z - p.z;
     const alongForward = dx * forward.x + dz * forward.z;
@@ -111,9 +120,32 @@ export class Autopilot {
     // Far off the line or facing away from it: slow down and turn.
     if (Math.abs(alpha) > 1.2) limit = Math.min(limit, 8);
     const up = speed < limit - 0.5 || speed < 2;
-    const down = !up && speed > limit + 2;
+    // A wall-rider never brakes: it lifts, and lets the wall take off the rest.
+    const down = !up && speed > limit + 2 && this.options.wallRide === undefined;
     this.controls = { up, right: steerRight && !steerLeft, down, left: steerLeft && !steerRight, reset: false };
     return this.controls;
+  }
+
+  /** The route point to steer at; for a wall-riding driver in a bend, the point pushed past the outside barrier. */
+  private aimPoint(index: number): { x: number; z: number } {
+    const points = this.route.points;
+    const point = points[index];
+    const offset = this.options.wallRide;
+    if (offset === undefined) return point;
+    const a = points[Math.max(0, index - 4)];
+    const c = points[Math.min(points.length - 1, index + 4)];
+    const abx = point.x - a.x;
+    const abz = point.z - a.z;
+    const bcx = c.x - point.x;
+    const bcz = c.z - point.z;
+    const length = Math.sqrt(abx * abx + abz * abz);
+    // The next stretch's share to the left of this one (car space: +x left of +z forward).
+    const leftward = bcx * abz - bcz * abx;
+    const turn = Math.abs(leftward) / (length * Math.sqrt(bcx * bcx + bcz * bcz) || 1);
+    // The turn over the window against the bend radius: a chord of about 4 units turning by 4 / radius.
+    if (length === 0 || turn < 4 / bendRadius) return point;
+    const outward = leftward > 0 ? -1 : 1;
+    return { x: point.x + (outward * abz * offset) / length, z: point.z - (outward * abx * offset) / length };
   }
 
   /**
