@@ -40,7 +40,7 @@ const transition = new SceneTransition();
 const trigger = transition.trigger.bind(transition);
 transition.trigger = (callback) => {
   triggeredAt = performance.now();
-  trigger(callback);
+  return trigger(callback);
 };
 
 (window as unknown as { Plinkvale: unknown }).Plinkvale = {

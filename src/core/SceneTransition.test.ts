@@ -64,6 +64,25 @@ describe('SceneTransition', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a switch asked for when free right after the running one, and keeps only one waiting', async () => {
+    const transition = new SceneTransition();
+    const order: string[] = [];
+    expect(transition.trigger(() => void order.push('open'))).toBe(true);
+    expect(transition.trigger(() => void order.push('ignored'))).toBe(false);
+    expect(transition.triggerWhenFree(() => void order.push('exit'))).toBe(true);
+    expect(transition.triggerWhenFree(() => void order.push('second exit'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([order, layer.style.opacity]).toEqual([['open'], '0']);
+    await vi.advanceTimersByTimeAsync(400); // faded back: the waiting switch fades to black and runs
+    expect(layer.style.opacity).toBe('1');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(order).toEqual(['open', 'exit']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(transition.triggerWhenFree(() => void order.push('free'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(order).toEqual(['open', 'exit', 'free']);
+  });
+
   it('clears the layer and takes new switches again after a switch failed', async () => {
     const transition = new SceneTransition();
     transition.trigger(() => {

@@ -9,12 +9,14 @@ export type TransitionCallback = () => void | Promise<void>;
 
 /**
  * Runs scene switches behind the black fade layer "transition-layer": the layer fades to black, the switch
- * runs once, the work it returns is awaited, and the layer fades back. A switch asked for while another one
- * is still running is ignored, so a double click cannot dispose a scene twice.
+ * runs once, the work it returns is awaited, and the layer fades back. A switch asked for with `trigger` while
+ * another one is still running is ignored, so a double click cannot dispose a scene twice; one asked for with
+ * `triggerWhenFree` waits for the running one instead (a way out that must not be lost).
  */
 export class SceneTransition {
   private readonly layer: HTMLElement;
   private running = false;
+  private waiting: TransitionCallback | null = null;
 
   constructor() {
     const layer = document.getElementById('transition-layer');
@@ -22,8 +24,25 @@ export class SceneTransition {
     this.layer = layer;
   }
 
-  trigger(callback: TransitionCallback): void {
-    if (this.running) return;
+  /** Runs the switch behind the fade; returns false, running nothing, while another switch runs. */
+  trigger(callback: TransitionCallback): boolean {
+    if (this.running) return false;
+    this.run(callback);
+    return true;
+  }
+
+  /**
+   * Runs the switch behind the fade, at once or as soon as the running switch has ended. One switch waits at
+   * a time: while one is waiting, this returns false and runs nothing.
+   */
+  triggerWhenFree(callback: TransitionCallback): boolean {
+    if (!this.running) return this.trigger(callback);
+    if (this.waiting) return false;
+    this.waiting = callback;
+    return true;
+  }
+
+  private run(callback: TransitionCallback): void {
     this.running = true;
     this.fadeTo('1', () => {
       let pending: void | Promise<void>;
@@ -47,6 +66,9 @@ export class SceneTransition {
   private fadeBack(): void {
     this.fadeTo('0', () => {
       this.running = false;
+      const waiting = this.waiting;
+      this.waiting = null;
+      if (waiting) this.run(waiting);
     });
   }
 

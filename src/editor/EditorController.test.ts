@@ -64,7 +64,15 @@ function setup(options: { touch?: boolean } = {}) {
     },
   };
   const messageBox = { isOpen: false, showConfirm: vi.fn() };
-  const transition = { trigger: vi.fn((callback: () => void) => void callback()) };
+  // Runs each switch at once; `accepts: false` stands for a transition that refuses it.
+  const transition = {
+    accepts: true,
+    triggerWhenFree: vi.fn((callback: () => void): boolean => {
+      if (!transition.accepts) return false;
+      callback();
+      return true;
+    }),
+  };
   const onExit = vi.fn();
   const controller = new EditorController(
     {
@@ -372,7 +380,7 @@ describe('screen, saved flag and lifecycle', () => {
     t.key('keydown', 'Escape');
     // Saved: it leaves at once, and a second Escape during the fade leaves no second time.
     t.key('keydown', 'Escape');
-    expect([t.transition.trigger.mock.calls.length, t.onExit.mock.calls.length]).toEqual([1, 1]);
+    expect([t.transition.triggerWhenFree.mock.calls.length, t.onExit.mock.calls.length]).toEqual([1, 1]);
 
     t.controller.dispose();
     const u = setup();
@@ -394,6 +402,19 @@ describe('screen, saved flag and lifecycle', () => {
     expect([u.controller.screen.root.inert, u.onExit.mock.calls.length]).toEqual([false, 0]);
     u.controller.markSaved();
     expect(close()).toBe(false);
+  });
+
+  it('an exit the transition refuses leaves nothing behind: Escape, the keys and Exit work on', () => {
+    const t = setup();
+    t.transition.accepts = false;
+    t.key('keydown', 'Escape');
+    expect(t.onExit).not.toHaveBeenCalled();
+    expect(t.controller.isInputEnabled()).toBe(true);
+    t.key('keydown', 'KeyC');
+    expect(t.controller.editHeight).toBe(1);
+    t.transition.accepts = true;
+    t.controller.screen.button('exit').click();
+    expect(t.onExit).toHaveBeenCalledTimes(1);
   });
 
   it('disable hides screen and preview and keeps history; dispose removes the screen and every listener', () => {

@@ -42,7 +42,7 @@ export interface EditorControllerServices {
   localization: Localization;
   audioManager: AudioManager;
   renderer: EditorRenderer;
-  sceneTransition: Pick<SceneTransition, 'trigger'>;
+  sceneTransition: Pick<SceneTransition, 'triggerWhenFree'>;
   track: Track;
   trackPartManager: TrackPartManager;
   /** The current profile's nickname is the default author. */
@@ -415,9 +415,10 @@ export class EditorController {
   /** The Exit flow: asks first while changes are unsaved, then leaves behind the fade. */
   confirmExit(exit: () => void): void {
     if (this.leaving) return;
+    // An exit asked for while a switch still runs (the editor's own opening fade, its ad break) waits for it:
+    // ignoring it would leave the editor locked with nothing left to leave by.
     const leave = () => {
-      this.leaving = true;
-      this.services.sceneTransition.trigger(() => {
+      this.leaving = this.services.sceneTransition.triggerWhenFree(() => {
         this.saved = true;
         this.setTrackName(null);
         exit();
