@@ -3,7 +3,7 @@
 // button leaves for Enter and Space.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { browserDescribe, guardedPage, launch, openGame, type GuardedPage, type Page } from './harness';
-import { fadedIn } from './keyboardPilot';
+import { fadedIn, openRaceAgainst } from './keyboardPilot';
 
 const mainMenuEditorButton = '.menu .main-buttons-container:not(.hidden) .button-image.main-editor';
 
@@ -21,6 +21,42 @@ function installSlowAdPortal() {
     },
   };
 }
+
+/** Makes every frame take about 200 ms of the main thread (about 5 frames a second); returns the measured rate. */
+function slowFrames(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        (window as any).__slowFrames = true;
+        const stamps: number[] = [];
+        const spin = (time: number) => {
+          if (!(window as any).__slowFrames) return;
+          stamps.push(time);
+          if (stamps.length === 6) resolve((1000 * 5) / (stamps[5] - stamps[0]));
+          const start = performance.now();
+          while (performance.now() - start < 200) {
+            // a slow device's frame
+          }
+          requestAnimationFrame(spin);
+        };
+        requestAnimationFrame(spin);
+      }),
+  );
+}
+
+const normalFrames = (page: Page) => page.evaluate(() => ((window as any).__slowFrames = false));
+
+/** Resolves after the given number of frames have been drawn. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
 
 const transitionRunning = (page: Page) =>
   page.evaluate(() => (window.__qx!.services!.sceneTransition as unknown as { running: boolean }).running);
@@ -105,6 +141,74 @@ browserDescribe('the editor at the edges of its input', () => {
       expect(await transitionRunning(page)).toBe(true);
       await exit();
       await backOnMainMenu(page);
+      guarded.assertNoErrors();
+    });
+  });
+
+  describe('at about five frames a second', () => {
+    let guarded: GuardedPage;
+    let page: Page;
+
+    beforeAll(async () => {
+      guarded = await openedPage(false);
+      page = guarded.page;
+    });
+
+    it('a quick click places exactly one part, and holding still paints', async () => {
+      await page.click(mainMenuEditorButton);
+      await page.waitForFunction(() => window.__qx!.services!.currentScene().controller?.isEnabled());
+      await fadedIn(page);
+      // A straight, hovered at the view's centre two cells ahead of the start.
+      await page.locator('.editor .category-panel > button').nth(1).click();
+      await page.locator('.editor .part-panel:not(.hidden) > button').nth(1).click();
+      await page.evaluate(() => window.__qx!.services!.currentScene().controller.resetView(0, 0, -8));
+      const rate = await slowFrames(page);
+      expect(rate).toBeLessThan(6);
+      await page.mouse.move(480, 270);
+      await page.waitForFunction(() => window.__qx!.services!.currentScene().controller.getHoveredPosition() !== null);
+      const steps = () => page.evaluate(() => window.__qx!.services!.currentScene().controller.model.undoSteps.length as number);
+      const parts = () => page.evaluate(() => window.__qx!.services!.track.getTrackData().getParts().length as number);
+      const before = { steps: await steps(), parts: await parts() };
+      // Press and release sent together, as a quick click on a slow device reaches the page: both land
+      // between two frames.
+      await Promise.all([page.mouse.down(), page.mouse.up()]);
+      await frames(page, 3);
+      expect({ steps: await steps(), parts: await parts() }).toEqual({ steps: before.steps + 1, parts: before.parts + 1 });
+      // Held over an empty cell for some frames, then moved over another: one part on each.
+      const cell = () => page.evaluate(() => JSON.stringify(window.__qx!.services!.currentScene().controller.getHoveredPosition()));
+      const clicked = await cell();
+      await page.mouse.move(480 - 150, 270);
+      await page.waitForFunction((clicked) => JSON.stringify(window.__qx!.services!.currentScene().controller.getHoveredPosition()) !== clicked, clicked);
+      await page.mouse.down();
+      await frames(page, 3);
+      expect(await steps()).toBe(before.steps + 2);
+      const first = await cell();
+      await page.mouse.move(480 - 300, 270);
+      await page.waitForFunction((first) => JSON.stringify(window.__qx!.services!.currentScene().controller.getHoveredPosition()) !== first, first);
+      await frames(page, 3);
+      await page.mouse.up();
+      await frames(page, 2);
+      expect({ steps: await steps(), parts: await parts() }).toEqual({ steps: before.steps + 3, parts: before.parts + 3 });
+      await normalFrames(page);
+      guarded.assertNoErrors();
+    });
+
+    it('a quick P tap pauses a race, and another one goes on', async () => {
+      await page.waitForFunction(() => window.__qx!.determinismState !== undefined, undefined, { timeout: 60000 });
+      await openRaceAgainst(page, 'Summer 1', []);
+      await slowFrames(page);
+      // The clock starts with the first throttle: the pause takes only a started race.
+      await page.keyboard.down('KeyW');
+      await page.waitForFunction(() => window.__qx!.services!.currentScene().car?.hasStarted());
+      await page.keyboard.up('KeyW');
+      const paused = () => page.evaluate(() => Boolean(window.__qx!.services!.currentScene().pauseScreen));
+      await Promise.all([page.keyboard.down('KeyP'), page.keyboard.up('KeyP')]);
+      await frames(page, 2);
+      expect(await paused()).toBe(true);
+      await page.waitForTimeout(600);
+      await Promise.all([page.keyboard.down('KeyP'), page.keyboard.up('KeyP')]);
+      await page.waitForFunction(() => !window.__qx!.services!.currentScene().pauseScreen, undefined, { timeout: 10000 });
+      await normalFrames(page);
       guarded.assertNoErrors();
     });
   });

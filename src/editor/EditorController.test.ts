@@ -239,6 +239,30 @@ describe('mouse and touch', () => {
     expect(t.controller.getHoveredPosition()).toBeNull();
   });
 
+  it('a click or a Delete tap that starts and ends between two frames counts once in the next frame', () => {
+    const t = setup();
+    select(t, TrackPartId.Straight);
+    t.pointAtCentre();
+    const click = () => {
+      t.canvas.dispatchEvent(new MouseEvent('mousedown', { button: 0 }));
+      window.dispatchEvent(new MouseEvent('mouseup', { button: 0 }));
+    };
+    click();
+    t.controller.update(0.2);
+    t.controller.update(0.2);
+    expect(t.controller.model.undoSteps).toHaveLength(1);
+    // Released before its frame, the button places again on the same cell with the next quick click.
+    click();
+    t.controller.update(0.2);
+    expect(t.controller.model.undoSteps).toHaveLength(2);
+    t.key('keydown', 'Delete');
+    t.key('keyup', 'Delete');
+    t.controller.update(0.2);
+    t.controller.update(0.2);
+    expect(t.controller.model.undoSteps).toHaveLength(3);
+    expect(t.track.getPartsAt(0, 0, 0)).toHaveLength(0);
+  });
+
   it.each([
     ['a tap under 200 ms places', 150, 1],
     ['a long press places nothing', 250, 0],

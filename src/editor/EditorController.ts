@@ -5,6 +5,7 @@ import * as THREE from 'three';
 import type { AudioManager } from '../core/AudioManager';
 import type { Clock } from '../core/Clock';
 import { KeyBindingAction } from '../core/KeyBindingAction';
+import { PressLatch } from '../core/PressLatch';
 import type { MessageBox } from '../core/MessageBox';
 import { Renderer } from '../core/Renderer';
 import type { SceneTransition } from '../core/SceneTransition';
@@ -128,10 +129,11 @@ export class EditorController {
   private heightOffset = 0;
   private hoveredPosition: TilePosition | null = null;
   private pointer: THREE.Vector2 | null = null;
-  private primaryHeld = false;
+  /** The left button and the delete key, read once a frame; a quick click between two frames still counts. */
+  private readonly primary = new PressLatch();
+  private readonly deleteKey = new PressLatch();
   private tapPending = false;
   private touchStartTime: number | null = null;
-  private deleteHeld = false;
   private heightModifierHeld = false;
   private readonly move: MoveFlags = { forwards: false, right: false, backwards: false, left: false };
   private readonly viewRotation: ViewRotationFlags = { up: false, down: false, left: false, right: false };
@@ -446,9 +448,14 @@ export class EditorController {
   /** Once a frame: the keyboard camera, then (while enabled) the camera floor and one editing step. */
   update(dt: number): void {
     if (this.isInputEnabled()) this.view.keyboardStep(this.move, this.viewRotation, dt);
-    if (!this.enabled) return;
-    this.view.keepAboveFloor();
-    this.editingStep();
+    if (this.enabled) {
+      this.view.keepAboveFloor();
+      this.editingStep();
+    }
+    // A released button places again on the same cell with its next press.
+    if (!this.primary.isHeld) this.model.releasePrimary();
+    this.primary.endFrame();
+    this.deleteKey.endFrame();
   }
 
   dispose(): void {
@@ -480,8 +487,8 @@ export class EditorController {
       entry,
       rotation: this.rotationValue,
       rotationAxis: this.axis,
-      deleteHeld: this.deleteHeld,
-      placing: this.primaryHeld || this.tapPending,
+      deleteHeld: this.deleteKey.isDown,
+      placing: this.primary.isDown || this.tapPending,
       color: this.panels.getSelectedColor(),
       checkpointOrder: this.checkpointOrderSelector.checkpointOrder,
     });
@@ -571,7 +578,7 @@ export class EditorController {
     }
     if (bound(KeyBindingAction.EditorDelete)) {
       event.preventDefault();
-      this.deleteHeld = true;
+      this.deleteKey.press();
     }
     for (const [action, flag] of moveBindings) {
       if (bound(action)) {
@@ -611,7 +618,7 @@ export class EditorController {
       this.view.zoomEnabled = true;
     }
     if (event.ctrlKey) return;
-    if (bound(KeyBindingAction.EditorDelete)) this.deleteHeld = false;
+    if (bound(KeyBindingAction.EditorDelete)) this.deleteKey.release();
     for (const [action, flag] of moveBindings) if (bound(action)) this.move[flag] = false;
     for (const [action, flag] of viewBindings) if (bound(action)) this.viewRotation[flag] = false;
   }
@@ -628,14 +635,12 @@ export class EditorController {
   }
 
   private onMouseDown(event: MouseEvent): void {
-    if (event.button === 0) this.primaryHeld = true;
+    if (event.button === 0) this.primary.press();
     else if (event.button === 1) event.preventDefault();
   }
 
   private onMouseUp(event: MouseEvent): void {
-    if (event.button !== 0) return;
-    this.primaryHeld = false;
-    this.model.releasePrimary();
+    if (event.button === 0) this.primary.release();
   }
 
   private onTouchStart(): void {
