@@ -17,6 +17,7 @@ import { SettingsManager } from '../core/SettingsManager';
 import { TouchModeDetector } from '../core/TouchModeDetector';
 import { UiScaleManager } from '../core/UiScaleManager';
 import { initDeterministicMath, installDeterministicMath } from '../core/math/DeterministicMath';
+import { releaseFocusOfPointerClicks } from '../core/pointerClickFocus';
 import { initializePortalSdk, notifyLoadingFinished, portalSdk } from '../core/portal/PortalSdk';
 import { shippedImages } from '../core/shippedImages';
 import { StorageManager } from '../core/storage/StorageManager';
@@ -105,7 +106,8 @@ export async function bootApplication(): Promise<void> {
   // Step 4: every shipped image.
   for (const image of shippedImages) resourceLoader.preloadImage('images/' + image);
 
-  // Step 5: scene transition, UI scale, audio manager.
+  // Step 5: scene transition, UI scale, audio manager; buttons give up the focus a pointer click gave them.
+  releaseFocusOfPointerClicks(document);
   const sceneTransition = new SceneTransition();
   const uiScaleManager = new UiScaleManager();
   const audioManager = new AudioManager(resourceLoader);
