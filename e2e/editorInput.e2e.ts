@@ -212,4 +212,49 @@ browserDescribe('the editor at the edges of its input', () => {
       guarded.assertNoErrors();
     });
   });
+
+  describe('the focus clicked buttons leave', () => {
+    let guarded: GuardedPage;
+    let page: Page;
+
+    beforeAll(async () => {
+      guarded = await openedPage(false);
+      page = guarded.page;
+    });
+
+    it('Enter and Space after a click run nothing again, and Tab still reaches the buttons', async () => {
+      await page.click(mainMenuEditorButton);
+      await page.waitForFunction(() => window.__qx!.services!.currentScene().controller?.isEnabled());
+      await fadedIn(page);
+      const trackCode = () => page.evaluate(() => window.__qx!.services!.track.getTrackData().toSaveString() as string);
+      const read = () =>
+        page.evaluate(() => {
+          const controller = window.__qx!.services!.currentScene().controller;
+          return { overlap: controller.overlapMode as boolean, rotation: controller.rotation as number, help: document.querySelector('.editor-help') !== null };
+        });
+      // Generate, then Enter: the generated track stays.
+      await page.click('.editor .button-bar .button:nth-child(3)');
+      const generated = await trackCode();
+      await page.keyboard.press('Enter');
+      await frames(page, 2);
+      expect(await trackCode()).toBe(generated);
+      // The side toolbar's overlap toggle, then Space: only the part turns (Space's binding).
+      const before = await read();
+      await page.click('.editor-side-toolbar > button:first-child');
+      await page.keyboard.press('Space');
+      expect(await read()).toEqual({ ...before, overlap: !before.overlap, rotation: (before.rotation + 1) % 4 });
+      // A dialog's opener: Help, closed with Escape, then Enter opens nothing.
+      await page.click('.editor .button-bar .button:nth-child(7)');
+      await page.waitForSelector('.editor-help');
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.querySelector('.editor-help') === null);
+      await page.keyboard.press('Enter');
+      await frames(page, 2);
+      expect((await read()).help).toBe(false);
+      // Tab still reaches a button.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
+      guarded.assertNoErrors();
+    });
+  });
 });
