@@ -111,6 +111,26 @@ describe('CarStateHistory', () => {
     expect(history.getFrame(777)!.collisionImpulses).toEqual([77.7, 2]);
   });
 
+  it('rebuilds the fields it leaves out on most frames exactly: zero steering, skids of 1, foreseen angles, unchanged normals', async () => {
+    const states = await simulatedRun(4000);
+    expect(states.some((s) => s.steering === 0) && states.some((s) => s.steering !== 0)).toBe(true);
+    // Skids and ground normals follow from nothing else, so their rare values and signs can be set at will.
+    for (const state of states) {
+      const f = state.frames;
+      state.wheelSkidInfo[1] = f % 3 === 0 ? -0 : f % 3 === 1 ? 1 : 0.5;
+      const contact = state.wheelContact[2];
+      if (contact) contact.normal = f % 500 < 250 ? { x: 0, y: 1, z: 0 } : { x: Math.fround(0.6), y: Math.fround(0.8), z: f % 100 < 50 ? -0 : 0 };
+    }
+    const history = new CarStateHistory();
+    for (const state of states) history.push(state);
+    // In order, backwards and at random: a foreseen angle follows from the frames before it.
+    for (const state of states) expect(firstDifferentSlot(history.getFrame(state.frames)!, state), `frame ${state.frames}`).toBe(-1);
+    for (let f = 4000; f > 0; f -= 37) expect(firstDifferentSlot(history.getFrame(f)!, states[f]), `frame ${f}`).toBe(-1);
+    expect(Object.is(history.getFrame(3)!.wheelSkidInfo[1], -0)).toBe(true);
+    // Rebuilt, not kept whole: a frame kept whole alone takes over 600 bytes.
+    expect(history.byteLength / history.length).toBeLessThanOrEqual(100);
+  });
+
   it('gives back the states of a run with a respawn at its checkpoint, bit for bit', async () => {
     const states = await simulatedRun(6500, new CarRecording({ up: [0, 6000], right: [], down: [6000], left: [3000, 3100], reset: [5200, 5300] }));
     const respawned = states.findIndex((s, i) => i > 0 && s.controls.reset && !states[i - 1].controls.reset && states[i - 1].hasCheckpointToRespawnAt);
@@ -124,7 +144,7 @@ describe('CarStateHistory', () => {
     const history = new CarStateHistory();
     const states = await simulatedRun(8191);
     for (const state of states) history.push(state);
-    // 37 single-precision numbers and a flag word a frame, with whole chunks of 1024 frames and a few side entries.
-    expect(history.byteLength / history.length).toBeLessThanOrEqual(160);
+    // At most 25 single-precision numbers, a flag word and an offset a frame, most frames far fewer.
+    expect(history.byteLength / history.length).toBeLessThanOrEqual(100);
   });
 });
