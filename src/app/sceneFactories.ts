@@ -25,6 +25,11 @@ type SceneFactories = Pick<
 
 /** The factories; `switches` gives the switches once made (the menu's buttons call them). */
 export function sceneFactories(services: GameServices, switches: () => GameSwitches): SceneFactories {
+  // A scene that draws cars links every program it holds while it is made, behind the fade.
+  const compiled = <S>(scene: S): S => {
+    services.renderer.compileScene();
+    return scene;
+  };
   return {
     makeMainMenu: (returningFromGame: boolean): Scene => {
       const s = switches();
@@ -42,20 +47,22 @@ export function sceneFactories(services: GameServices, switches: () => GameSwitc
       });
     },
     makeCarCustomization: (onBack) => new CarCustomizationScene(services, { onExit: onBack }),
-    makeEditor: (onExit, onTest) => new EditorScene(services, { onExit, onTest }),
+    makeEditor: (onExit, onTest) => compiled(new EditorScene(services, { onExit, onTest })),
     makeRace: (race) =>
-      new GameScene(services, {
-        trackMetadata: race.trackMetadata,
-        trackData: race.trackData,
-        category: race.category,
-        opponents: race.opponents,
-        ownBest: race.best,
-        onRecord: race.onRecord,
-        onExit: race.onExit,
-        onWatch: race.onWatch,
-      }),
+      compiled(
+        new GameScene(services, {
+          trackMetadata: race.trackMetadata,
+          trackData: race.trackData,
+          category: race.category,
+          opponents: race.opponents,
+          ownBest: race.best,
+          onRecord: race.onRecord,
+          onExit: race.onExit,
+          onWatch: race.onWatch,
+        }),
+      ),
     makeReplayViewer: (trackMetadata, trackData, category, replays, onBack) =>
-      new ReplayViewerScene(services, { trackMetadata, trackData, category, replays, onBack }),
+      compiled(new ReplayViewerScene(services, { trackMetadata, trackData, category, replays, onBack })),
     makeVerifier: (userToken, onExit) => new VerifierScene(services, { userToken, onExit }),
     makeAdmin: (userToken, onExit) => new AdminScene(services, { userToken, onExit }),
   };

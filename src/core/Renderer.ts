@@ -235,6 +235,19 @@ export class Renderer {
     }
   }
 
+  /**
+   * Links the program of every material in the scene, shown or hidden, for the current lights: a scene calls it
+   * behind the fade, so that what first shows later (a ghost, smoke, skid marks) is not linked while it plays.
+   */
+  compileScene(): void {
+    this.gl.compile(this.scene, this.drawnCamera);
+  }
+
+  /** Links the programs of one object's materials for the scene's lights, before the object first shows. */
+  compileObject(object: THREE.Object3D): void {
+    this.gl.compile(object, this.drawnCamera, this.scene);
+  }
+
   /** Applies this frame's lights and shadows, adjusts the viewport and draws the scene. */
   update(sunDirection: SunSource): void {
     this.sunVector.copy(sunDirection.getSunPosition());

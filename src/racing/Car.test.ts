@@ -109,6 +109,26 @@ describe('Car construction', () => {
     expect(r.removed).toEqual(expect.arrayContaining([...a, ...b]));
   });
 
+  it("links a new car before it shows, and disposes the last car's materials only after that, so their programs live on", () => {
+    const r = fakeRenderer();
+    const compiled: THREE.Object3D[] = [];
+    (r.renderer as unknown as { compileObject: (o: THREE.Object3D) => void }).compileObject = (o) => compiled.push(o);
+    const make = () => new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: null, startTransform: startTransform, recording: null, controls: null, terrain: null, track: null });
+    const first = make();
+    const group = groupOf(r.scene);
+    expect(compiled).toEqual([group]);
+    const materials = materialsOf(group.getObjectByName('Body')!);
+    const disposed = materials.map((m) => vi.spyOn(m, 'dispose'));
+    first.dispose();
+    expect(disposed.every((d) => d.mock.calls.length === 0)).toBe(true);
+    const order: string[] = [];
+    (r.renderer as unknown as { compileObject: () => void }).compileObject = () => order.push('linked');
+    disposed[0].mockImplementation(() => order.push('disposed'));
+    make().dispose();
+    expect(order).toEqual(['linked', 'disposed']);
+    expect(disposed.every((d) => d.mock.calls.length === 1)).toBe(true);
+  });
+
   it('makes the stripe texture again after a lost context, for every car that uses it', () => {
     const r = fakeRenderer();
     const cars = [0, 1].map(() => new Car({ carAssets, renderer: r.renderer, audioManager: null, settingsManager: null }, { simulation: null, startTransform: startTransform, recording: null, controls: null, terrain: null, track: null }));

@@ -12,6 +12,8 @@ import { CarColors } from './CarColors';
 import { CarEvents, RaceCarState } from './CarEvents';
 import type { CarRecording, CarControls } from './CarRecording';
 import { CarSounds } from './CarSounds';
+import { acquireStripeTexture, currentStripeTexture, releaseStripeTexture, stripeHook } from './CarStripe';
+import { GhostCarSet, type GhostCarSlot } from './GhostCarSet';
 import { CockpitCamera } from './CockpitCamera';
 import { OrbitCamera } from './OrbitCamera';
 import { SkidMarks } from './SkidMarks';
@@ -20,6 +22,8 @@ import * as carGeometry from './simulation/carGeometry';
 import { createInitialCarState, type StartTransformRecord } from './simulation/initialCarState';
 import type { CarState, Vector3Record } from './simulation/SimulationMessage';
 import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
+
+export { createStripeTexture } from './CarStripe';
 
 /** The inputs a driven car reads: the race's control state (keyboard and touch). */
 export interface CarControlsSource {
@@ -68,24 +72,8 @@ export interface CarArguments {
   /** With the track: the worker car's mountains, and the car's skid marks. */
   terrain: CarTerrain | null;
   track: CarTrack | null;
-}
-
-/** A 2048 × 2048 texture of the stripe image; its alpha marks where the secondary colour shows. */
-export function createStripeTexture(assets: Pick<CarAssets, 'stripe'>, renderer: Pick<Renderer, 'getMaxAnisotropy'>): THREE.Texture {
-  const stripe = assets.stripe;
-  if (!stripe) throw new Error('Car images are not loaded yet');
-  const canvas = document.createElement('canvas');
-  canvas.width = 2048;
-  canvas.height = 2048;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('Failed to get context for car texture');
-  const texture = new THREE.CanvasTexture(canvas);
-  texture.flipY = false;
-  texture.anisotropy = renderer.getMaxAnisotropy();
-  context.clearRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(stripe, 0, 0, canvas.width, canvas.height);
-  texture.needsUpdate = true;
-  return texture;
+  /** Drawn as one of the renderer's set of ghost cars instead of with meshes of its own. */
+  inGhostSet?: boolean;
 }
 
 const skidTimerStart = 0.075;
@@ -93,63 +81,15 @@ const skidTimerStart = 0.075;
 const brakeLightOn = new THREE.Color().setRGB(1, 0.4, 0.3, THREE.SRGBColorSpace);
 const spinAxis = new THREE.Vector3(-1, 0, 0);
 
-/** The stripe shader hook of a "Main" material: the secondary colour shows where the pattern is opaque. */
-function stripeHook(material: THREE.Material, pattern: { value: THREE.Texture }, secondary: { value: THREE.Color }): void {
-  material.onBeforeCompile = (shader) => {
-    shader.uniforms.carColorPattern = pattern;
-    shader.uniforms.carColorSecondary = secondary;
-    shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nuniform sampler2D carColorPattern;\nuniform vec3 carColorSecondary;')
-      .replace(
-        '#include <color_fragment>',
-        '#include <color_fragment>\n{\n  float carPatternAlpha = texture2D(carColorPattern, vUv).a;\n' +
-          '  diffuseColor.rgb = carColorSecondary * carPatternAlpha + diffuseColor.rgb * (1.0 - carPatternAlpha);\n}',
-      );
-  };
-  material.defines = { ...(material.defines ?? {}), USE_UV: '' };
-}
-
 function materialList(mesh: THREE.Mesh): THREE.Material[] {
   return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
 }
 
-/** One stripe texture per renderer, shared by every car drawn by it and made again after a lost context. */
-interface SharedStripeTexture {
-  texture: THREE.Texture;
-  users: number;
-  onRestored: () => void;
-}
-
-const stripeTextures = new Map<Renderer, SharedStripeTexture>();
-
-function acquireStripeTexture(renderer: Renderer, assets: CarAssets): SharedStripeTexture {
-  let shared = stripeTextures.get(renderer);
-  if (!shared) {
-    const entry: SharedStripeTexture = {
-      texture: createStripeTexture(assets, renderer),
-      users: 0,
-      onRestored: () => {
-        entry.texture.dispose();
-        entry.texture = createStripeTexture(assets, renderer);
-      },
-    };
-    renderer.addContextRestoredEventListener(entry.onRestored);
-    stripeTextures.set(renderer, entry);
-    shared = entry;
-  }
-  shared.users++;
-  return shared;
-}
-
-function releaseStripeTexture(renderer: Renderer): void {
-  const shared = stripeTextures.get(renderer);
-  if (!shared) return;
-  shared.users--;
-  if (shared.users > 0) return;
-  shared.texture.dispose();
-  renderer.removeContextRestoredEventListener(shared.onRestored);
-  stripeTextures.delete(renderer);
-}
+/**
+ * The materials of cars disposed on each renderer, kept until the next car's have been linked: a car made again
+ * (a race started over) then finds its programs still linked instead of linking them during play.
+ */
+const retiredMaterials = new Map<Renderer, THREE.Material[]>();
 
 export class Car extends RaceCarState<Car> {
   static readonly suspensionResetLengthFront = carGeometry.suspensionResetLengthFront;
@@ -182,12 +122,18 @@ export class Car extends RaceCarState<Car> {
   private readonly spinVelocities = [0, 0, 0, 0];
   private readonly spinAngles = [0, 0, 0, 0];
   private readonly group = new THREE.Group();
-  private readonly bodyMesh: THREE.Mesh;
-  private readonly suspensionMesh: THREE.Mesh;
+  /** The car's own meshes; none for a car of the ghost set, which draws through its slot. */
+  private readonly bodyMesh: THREE.Mesh | null = null;
+  private readonly suspensionMesh: THREE.Mesh | null = null;
+  private readonly ghostSlot: GhostCarSlot | null = null;
+  private readonly chassisMatrix = new THREE.Matrix4();
+  private readonly wheelMatrix = new THREE.Matrix4();
+  private readonly wheelPosition = new THREE.Vector3();
+  private readonly wheelQuaternion = new THREE.Quaternion();
   private readonly wheelMeshes: THREE.Mesh[] = [];
   private readonly meshes: THREE.Mesh[] = [];
   private brakeLightMaterial: THREE.MeshStandardMaterial | null = null;
-  private readonly stripePattern: { value: THREE.Texture };
+  private readonly stripePattern: { value: THREE.Texture } | null = null;
   private readonly secondaryColor = { value: new THREE.Color(0, 0, 0) };
   private colors: CarColors;
   private readonly settings: SettingsManager | null;
@@ -209,7 +155,7 @@ export class Car extends RaceCarState<Car> {
     return this.events.getCarState();
   }
 
-  constructor(services: CarServices, { simulation: simulationClient, startTransform, recording, controls, terrain, track }: CarArguments) {
+  constructor(services: CarServices, { simulation: simulationClient, startTransform, recording, controls, terrain, track, inGhostSet }: CarArguments) {
     super();
     const { renderer, audioManager: audio, settingsManager: settings, carAssets } = services;
     this.renderer = renderer;
@@ -219,7 +165,7 @@ export class Car extends RaceCarState<Car> {
     this.soundCameras = [this.orbitCamera.camera, this.cockpitCamera.camera];
 
     this.smoke = settings && settings.getSettingBoolean(SettingName.ParticlesEnabled) ? new SmokeParticles(renderer) : null;
-    this.skidMarks = terrain && track ? [0, 1, 2, 3].map(() => new SkidMarks(renderer)) : null;
+    this.skidMarks = terrain && track ? [0, 1, 2, 3].map(() => new SkidMarks(renderer, inGhostSet === true)) : null;
 
     this.orbitCamera.reset(startTransform.position, startTransform.quaternion, 0);
     this.cockpitCamera.reset(startTransform.position, startTransform.quaternion, 0);
@@ -263,60 +209,67 @@ export class Car extends RaceCarState<Car> {
     });
 
     this.colors = CarColors.random();
-    this.stripePattern = { value: acquireStripeTexture(renderer, carAssets).texture };
+    if (inGhostSet) {
+      this.ghostSlot = GhostCarSet.addCar(renderer, carAssets);
+    } else {
+      this.stripePattern = { value: acquireStripeTexture(renderer, carAssets) };
 
-    const sources = [models.chassis, models.suspension, models.wheelFL, models.wheelFR, models.wheelBL, models.wheelBR];
-    for (const source of sources) {
-      const mesh = source.clone();
-      mesh.material = Array.isArray(source.material) ? source.material.map((m) => m.clone()) : source.material.clone();
-      for (const material of materialList(mesh)) {
-        if (material.name === 'Main') {
-          stripeHook(material, this.stripePattern, this.secondaryColor);
-          material.needsUpdate = true;
-        } else if (material.name === 'Metal') {
-          material.needsUpdate = true;
-        } else if (material.name === 'BrakeLight') {
-          if (!(material instanceof THREE.MeshStandardMaterial) || !(material.emissive instanceof THREE.Color)) {
-            throw new Error('Brake light material is not lit');
+      const sources = [models.chassis, models.suspension, models.wheelFL, models.wheelFR, models.wheelBL, models.wheelBR];
+      for (const source of sources) {
+        const mesh = source.clone();
+        mesh.material = Array.isArray(source.material) ? source.material.map((m) => m.clone()) : source.material.clone();
+        for (const material of materialList(mesh)) {
+          if (material.name === 'Main') {
+            stripeHook(material, this.stripePattern, this.secondaryColor);
+            material.needsUpdate = true;
+          } else if (material.name === 'Metal') {
+            material.needsUpdate = true;
+          } else if (material.name === 'BrakeLight') {
+            if (!(material instanceof THREE.MeshStandardMaterial) || !(material.emissive instanceof THREE.Color)) {
+              throw new Error('Brake light material is not lit');
+            }
+            this.brakeLightMaterial = material;
           }
-          this.brakeLightMaterial = material;
         }
+        mesh.castShadow = true;
+        mesh.receiveShadow = true;
+        mesh.frustumCulled = false;
+        renderer.addMaterial(materialList(mesh));
+        this.meshes.push(mesh);
+        this.group.add(mesh);
       }
-      mesh.castShadow = true;
-      mesh.receiveShadow = true;
-      mesh.frustumCulled = false;
-      renderer.addMaterial(materialList(mesh));
-      this.meshes.push(mesh);
-      this.group.add(mesh);
-    }
-    renderer.scene.add(this.group);
-    this.bodyMesh = this.meshes[0];
-    this.bodyMesh.name = 'Body';
-    this.bodyMesh.matrixAutoUpdate = false;
-    this.suspensionMesh = this.meshes[1];
-    this.suspensionMesh.name = 'Suspension';
-    this.suspensionMesh.matrixAutoUpdate = false;
+      renderer.scene.add(this.group);
+      renderer.compileObject(this.group);
+      for (const material of retiredMaterials.get(renderer) ?? []) material.dispose();
+      retiredMaterials.delete(renderer);
+      this.bodyMesh = this.meshes[0];
+      this.bodyMesh.name = 'Body';
+      this.bodyMesh.matrixAutoUpdate = false;
+      this.suspensionMesh = this.meshes[1];
+      this.suspensionMesh.name = 'Suspension';
+      this.suspensionMesh.matrixAutoUpdate = false;
 
-    const morphSources: Record<string, THREE.Mesh> = {
-      WheelFL: models.suspensionFL,
-      WheelFR: models.suspensionFR,
-      WheelBL: models.suspensionBL,
-      WheelBR: models.suspensionBR,
-    };
-    const suspensionGeometry = this.suspensionMesh.geometry;
-    const targets: THREE.BufferAttribute[] = [];
-    for (const child of this.group.children) {
-      if (child === this.bodyMesh || child === this.suspensionMesh) continue;
-      const source = morphSources[child.name];
-      if (!source) throw new Error('Unidentified wheel');
-      const positions = source.geometry.getAttribute('position');
-      if (!(positions instanceof THREE.BufferAttribute)) throw new Error('Suspension morph target is not a plain vertex array');
-      targets.push(positions);
-      this.wheelMeshes.push(child as THREE.Mesh);
+      const morphSources: Record<string, THREE.Mesh> = {
+        WheelFL: models.suspensionFL,
+        WheelFR: models.suspensionFR,
+        WheelBL: models.suspensionBL,
+        WheelBR: models.suspensionBR,
+      };
+      const suspensionGeometry = this.suspensionMesh.geometry;
+      const targets: THREE.BufferAttribute[] = [];
+      for (const child of this.group.children) {
+        if (child === this.bodyMesh || child === this.suspensionMesh) continue;
+        const source = morphSources[child.name];
+        if (!source) throw new Error('Unidentified wheel');
+        const positions = source.geometry.getAttribute('position');
+        if (!(positions instanceof THREE.BufferAttribute)) throw new Error('Suspension morph target is not a plain vertex array');
+        targets.push(positions);
+        this.wheelMeshes.push(child as THREE.Mesh);
+      }
+      suspensionGeometry.morphAttributes = { position: targets };
+      suspensionGeometry.morphTargetsRelative = false;
+      this.suspensionMesh.updateMorphTargets();
     }
-    suspensionGeometry.morphAttributes = { position: targets };
-    suspensionGeometry.morphTargetsRelative = false;
-    this.suspensionMesh.updateMorphTargets();
 
     if (controls) {
       const simulation = this.simulation;
@@ -332,8 +285,8 @@ export class Car extends RaceCarState<Car> {
     }
 
     this.onContextRestored = () => {
-      const shared = stripeTextures.get(renderer);
-      if (shared) this.stripePattern.value = shared.texture;
+      const texture = currentStripeTexture(renderer);
+      if (texture && this.stripePattern) this.stripePattern.value = texture;
     };
     renderer.addContextRestoredEventListener(this.onContextRestored);
   }
@@ -346,19 +299,22 @@ export class Car extends RaceCarState<Car> {
     for (const marks of this.skidMarks ?? []) marks.dispose();
     this.skidMarks?.splice(0);
     this.renderer.scene.remove(this.group);
-    releaseStripeTexture(this.renderer);
+    if (this.ghostSlot) this.ghostSlot.dispose();
+    else releaseStripeTexture(this.renderer);
+    const retired = retiredMaterials.get(this.renderer) ?? [];
     for (const mesh of this.meshes) {
       const materials = materialList(mesh);
       this.renderer.removeMaterial(materials);
-      for (const material of materials) material.dispose();
+      retired.push(...materials);
     }
+    if (retired.length > 0) retiredMaterials.set(this.renderer, retired);
     if (this.simulation && this.hasWorkerCar) this.simulation.deleteCar(this.state.id);
     if (this.controls && this.onControlsChange) this.controls.removeChangeCallback(this.onControlsChange);
     this.renderer.removeContextRestoredEventListener(this.onContextRestored);
   }
 
   getChassisMatrix(): THREE.Matrix4 | null {
-    return this.bodyMesh ? this.bodyMesh.matrix : null;
+    return this.bodyMesh ? this.bodyMesh.matrix : this.chassisMatrix;
   }
 
   start(): void {
@@ -399,6 +355,11 @@ export class Car extends RaceCarState<Car> {
 
   setColors(colors: CarColors): void {
     this.secondaryColor.value.copy(colors.secondary);
+    this.colors = colors;
+    if (this.ghostSlot) {
+      this.ghostSlot.setColors(colors);
+      return;
+    }
     const [body, suspension, ...wheels] = this.meshes;
     for (const material of materialList(body)) {
       if (material.name === 'Main') colorOf(material)?.copy(colors.primary);
@@ -416,6 +377,10 @@ export class Car extends RaceCarState<Car> {
   }
 
   setOpacity(opacity: number): void {
+    if (this.ghostSlot) {
+      this.ghostSlot.setOpacity(opacity);
+      return;
+    }
     const transparent = opacity < 1;
     for (const mesh of this.meshes) {
       for (const material of materialList(mesh)) {
@@ -430,6 +395,7 @@ export class Car extends RaceCarState<Car> {
 
   setVisible(visible: boolean): void {
     this.group.visible = visible;
+    this.ghostSlot?.setVisible(visible);
   }
 
   setCarState(state: CarState): void {
@@ -456,14 +422,21 @@ export class Car extends RaceCarState<Car> {
     });
     this.smoke?.update(dt);
 
-    this.composeCarMatrix(this.bodyMesh.matrix).multiply(this.massLift);
-    this.bodyMesh.matrixWorldNeedsUpdate = true;
-    this.suspensionMesh.matrix.copy(this.bodyMesh.matrix);
-    this.suspensionMesh.matrixWorldNeedsUpdate = true;
+    const slot = this.ghostSlot;
+    const body = this.bodyMesh;
+    const suspension = this.suspensionMesh;
+    const chassis = body ? body.matrix : this.chassisMatrix;
+    this.composeCarMatrix(chassis).multiply(this.massLift);
+    if (body && suspension) {
+      body.matrixWorldNeedsUpdate = true;
+      suspension.matrix.copy(body.matrix);
+      suspension.matrixWorldNeedsUpdate = true;
+    }
+    slot?.setChassis(chassis);
 
     const controls = state.hasStarted ? this.getControls() : null;
     const laysMarks = dt > 0 && this.skidMarks !== null && this.skidmarksEnabled();
-    const influences = this.suspensionMesh.morphTargetInfluences;
+    const influences = suspension?.morphTargetInfluences;
     for (let w = 0; w < 4; w++) {
       const delta = state.wheelDeltaRotation[w];
       if (controls) {
@@ -492,14 +465,21 @@ export class Car extends RaceCarState<Car> {
         this.spinAngles[w] += this.spinVelocities[w] * dt;
       }
 
-      const wheel = this.wheelMeshes[w];
       const p = state.wheelPosition[w];
       const q = state.wheelQuaternion[w];
-      wheel.position.set(p.x, p.y, p.z);
       this.spin.setFromAxisAngle(spinAxis, this.spinAngles[w] - state.wheelRotation[w]);
-      wheel.quaternion.set(q.x, q.y, q.z, q.w).multiply(this.spin);
+      const suspensionInfluence = 2 * state.wheelSuspensionLength[w] + 0.06;
+      if (slot) {
+        this.wheelPosition.set(p.x, p.y, p.z);
+        this.wheelQuaternion.set(q.x, q.y, q.z, q.w).multiply(this.spin);
+        slot.setWheel(w, this.wheelMatrix.compose(this.wheelPosition, this.wheelQuaternion, this.unitScale), suspensionInfluence);
+      } else {
+        const wheel = this.wheelMeshes[w];
+        wheel.position.set(p.x, p.y, p.z);
+        wheel.quaternion.set(q.x, q.y, q.z, q.w).multiply(this.spin);
+      }
 
-      if (influences) influences[w] = 2 * state.wheelSuspensionLength[w] + 0.06;
+      if (influences) influences[w] = suspensionInfluence;
 
       if (laysMarks && this.skidTimers[w] === 0) {
         const contact = state.wheelContact[w];
@@ -507,6 +487,7 @@ export class Car extends RaceCarState<Car> {
       }
     }
 
+    slot?.setBrakeLight(state.brakeLightEnabled);
     if (this.brakeLightMaterial) {
       if (state.brakeLightEnabled) this.brakeLightMaterial.emissive.copy(brakeLightOn);
       else this.brakeLightMaterial.emissive.setRGB(0, 0, 0);

@@ -204,7 +204,7 @@ export class GameScene implements PausableScene {
         terrain,
         settings,
         makeCar: (startTransform, recording) =>
-          parts.makeCar({ simulation: null, startTransform, recording, controls: null, terrain, track }),
+          parts.makeCar({ simulation: null, startTransform, recording, controls: null, terrain, track, inGhostSet: true }),
       },
       () => (this.invalidReplay = true),
     );

@@ -1,43 +1,24 @@
 // One wheel's tyre marks: a strip of quads laid on the ground where the wheel slides, kept in a ring of
-// 1000 segments in one fixed position array, so laying marks never allocates and the newest 1000 show.
+// 1000 segments in one fixed window of a position array, so laying marks never allocates and the newest 1000
+// show. A car's own wheels have a mesh each; the ghosts' wheels share the one mesh of the renderer's set.
 import * as THREE from 'three';
+import { SkidMarkSet, type SkidMarksRenderer } from './SkidMarkSet';
 import type { QuaternionRecord, Vector3Record } from './simulation/SimulationMessage';
 
-/** What the marks need of the renderer. */
-export interface SkidMarksRenderer {
-  readonly scene: THREE.Scene;
-}
+export type { SkidMarksRenderer };
 
 const halfWidth = 0.172;
 /** From the wheel centre down to the tread. */
 const drop = -0.3;
 const floatsPerSegment = 18;
 
-let sharedMaterial: THREE.MeshBasicMaterial | null = null;
-
-/** The material of every trail: dark rubber, a little see-through, drawn over the road it lies on. */
-function skidMarkMaterial(): THREE.MeshBasicMaterial {
-  sharedMaterial ??= new THREE.MeshBasicMaterial({
-    color: 0x141414,
-    transparent: true,
-    opacity: 0.6,
-    depthWrite: false,
-    side: THREE.DoubleSide,
-    polygonOffset: true,
-    polygonOffsetFactor: -2,
-    polygonOffsetUnits: -4,
-  });
-  return sharedMaterial;
-}
-
 export class SkidMarks {
   static readonly segmentCount = 1000;
 
-  private readonly positions = new Float32Array(SkidMarks.segmentCount * floatsPerSegment);
-  private readonly attribute = new THREE.BufferAttribute(this.positions, 3);
-  private readonly geometry = new THREE.BufferGeometry();
-  private readonly mesh: THREE.Mesh;
+  private readonly set: SkidMarkSet;
+  private readonly window: number;
   private writeIndex = 0;
+  private marked = false;
   private hasPrevious = false;
   private readonly previousLeft = new THREE.Vector3();
   private readonly previousRight = new THREE.Vector3();
@@ -48,13 +29,12 @@ export class SkidMarks {
   private readonly normal = new THREE.Vector3();
   private readonly offset = new THREE.Vector3();
 
-  constructor(private readonly renderer: SkidMarksRenderer) {
-    this.attribute.setUsage(THREE.DynamicDrawUsage);
-    this.geometry.setAttribute('position', this.attribute);
-    this.mesh = new THREE.Mesh(this.geometry, skidMarkMaterial());
-    this.mesh.name = 'SkidMarks';
-    this.mesh.frustumCulled = false;
-    renderer.scene.add(this.mesh);
+  /** With shared, the marks are a window of the renderer's set of ghost marks. */
+  constructor(renderer: SkidMarksRenderer, shared = false) {
+    const floats = SkidMarks.segmentCount * floatsPerSegment;
+    const place = shared ? SkidMarkSet.acquire(renderer, floats) : SkidMarkSet.own(renderer, floats);
+    this.set = place.set;
+    this.window = place.window;
   }
 
   /** The segment the next mark is written to (for tests and diagnostics). */
@@ -64,7 +44,8 @@ export class SkidMarks {
 
   /** The six corners of one segment, as written. */
   segment(index: number): Float32Array {
-    return this.positions.subarray(index * floatsPerSegment, (index + 1) * floatsPerSegment);
+    const base = this.set.base(this.window);
+    return this.set.positions.subarray(base + index * floatsPerSegment, base + (index + 1) * floatsPerSegment);
   }
 
   /** Adds a segment from the previous edge points to the ones under the wheel now, on the contact plane. */
@@ -75,15 +56,19 @@ export class SkidMarks {
     this.edgePoint(this.left, wheelPosition, halfWidth);
     this.edgePoint(this.right, wheelPosition, -halfWidth);
     if (this.hasPrevious) {
-      const start = this.writeIndex * floatsPerSegment;
+      const start = this.set.base(this.window) + this.writeIndex * floatsPerSegment;
       this.writeCorner(start, this.left);
       this.writeCorner(start + 3, this.previousLeft);
       this.writeCorner(start + 6, this.right);
       this.writeCorner(start + 9, this.right);
       this.writeCorner(start + 12, this.previousLeft);
       this.writeCorner(start + 15, this.previousRight);
-      this.attribute.addUpdateRange(this.writeIndex * floatsPerSegment, floatsPerSegment);
-      this.attribute.needsUpdate = true;
+      this.set.attribute.addUpdateRange(start, floatsPerSegment);
+      this.set.attribute.needsUpdate = true;
+      if (!this.marked) {
+        this.marked = true;
+        this.set.setMarked(this.window, true);
+      }
       this.writeIndex = (this.writeIndex + 1) % SkidMarks.segmentCount;
     }
     this.previousLeft.copy(this.left);
@@ -97,22 +82,21 @@ export class SkidMarks {
   }
 
   clear(): void {
-    this.positions.fill(0);
-    this.attribute.clearUpdateRanges();
-    this.attribute.needsUpdate = true;
+    this.set.clear(this.window);
+    this.marked = false;
     this.writeIndex = 0;
     this.break();
   }
 
   dispose(): void {
-    this.geometry.dispose();
-    this.renderer.scene.remove(this.mesh);
+    this.set.release(this.window);
   }
 
   private writeCorner(index: number, corner: THREE.Vector3): void {
-    this.positions[index] = corner.x;
-    this.positions[index + 1] = corner.y;
-    this.positions[index + 2] = corner.z;
+    const positions = this.set.positions;
+    positions[index] = corner.x;
+    positions[index + 1] = corner.y;
+    positions[index + 2] = corner.z;
   }
 
   private edgePoint(target: THREE.Vector3, wheel: Vector3Record, side: number): void {

@@ -91,6 +91,7 @@ export function fakeRenderer(): FakeRenderer {
     addMaterial: (m: THREE.Material | THREE.Material[]) => added.push(...(Array.isArray(m) ? m : [m])),
     removeMaterial: (m: THREE.Material | THREE.Material[]) => removed.push(...(Array.isArray(m) ? m : [m])),
     getMaxAnisotropy: () => 8,
+    compileObject: () => {},
     addContextRestoredEventListener: (l: () => void) => restoredListeners.push(l),
     removeContextRestoredEventListener: (l: () => void) => {
       const i = restoredListeners.indexOf(l);

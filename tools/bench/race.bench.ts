@@ -34,6 +34,44 @@ interface Figures {
   linksWhileDriving: number;
 }
 
+const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: number }).__links);
+const fadedIn = (page: Page) =>
+  page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0', undefined, { timeout: 120000 });
+
+/** Programs linked in the replay viewer of the race's ghosts once its fade is over, while it plays for four seconds. */
+async function replayViewerLinks(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const services = window.__qx!.services!;
+    const scene = services.currentScene();
+    services.switches.openReplayViewer(scene.trackMetadata, scene.trackData, scene.category, scene.ghosts.entries.map((e: { settings: unknown }) => e.settings));
+  });
+  await page.waitForFunction(() => window.__qx!.services!.currentScene().playback !== undefined, undefined, { timeout: 120000 });
+  await fadedIn(page);
+  await page.waitForTimeout(500);
+  const before = await links(page);
+  await page.waitForTimeout(4000);
+  return (await links(page)) - before;
+}
+
+/** Programs linked in the editor once its fade is over: a part placed on a cell, then a test drive. */
+async function editorLinks(page: Page): Promise<number> {
+  await page.evaluate(() => window.__qx!.services!.switches.openEditor());
+  await fadedIn(page);
+  await page.waitForTimeout(500);
+  const before = await links(page);
+  await page.mouse.move(480, 300);
+  await page.mouse.move(500, 320, { steps: 5 });
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForTimeout(1000);
+  await page.keyboard.press('KeyT');
+  await page.waitForTimeout(1500);
+  await page.keyboard.down('KeyW');
+  await page.waitForTimeout(1500);
+  await page.keyboard.up('KeyW');
+  return (await links(page)) - before;
+}
+
 async function measureRace(page: Page, opponents: number): Promise<Figures> {
   const entry = shippedTrackEntries.find((e) => e.track.options.name === 'Summer 1')!;
   const run = readRecordedRun(entry)!;
@@ -67,9 +105,14 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
   }
   const script1 = await scriptOf();
   const frame1 = await frameOf();
-  const linksAtEnd = await page.evaluate(() => (window as unknown as { __links: number }).__links);
   await page.keyboard.up('KeyD');
+  // Start over (the cars are made again) and drive off once more.
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(500);
+  await page.keyboard.down('KeyW');
+  await page.waitForTimeout(1500);
   await page.keyboard.up('KeyW');
+  const linksAtEnd = await page.evaluate(() => (window as unknown as { __links: number }).__links);
   await session.detach();
   const frames = frame1 - frame0;
   return {
@@ -122,8 +165,13 @@ if (!executablePath) {
     console.log(`race, ${label}: ${f.calls} draw calls, ${f.triangles} triangles, ${f.scriptMs.toFixed(1)} ms script a frame`);
   }
   for (const [label, f] of results) {
-    console.log(`  ${label}: ${f.frames} frames measured; programs linked after the start: ${f.linksAfterStart} (${f.linksWhileDriving} of them while driving)`);
+    console.log(`  ${label}: ${f.frames} frames measured; programs linked once the race shows: ${f.linksAfterStart} (${f.linksWhileDriving} of them while driving, a start over included)`);
   }
+  const viewer = await replayViewerLinks(page);
+  console.log(`  programs linked in the replay viewer of the ten ghosts once it shows: ${viewer}`);
+  await page.reload();
+  await page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout: 120000 });
+  console.log(`  programs linked in the editor once it shows (a part placed, a test drive): ${await editorLinks(page)}`);
   const [none, , ten] = results.map((r) => r[1]);
   console.log(`  ten ghosts against none: ${(ten.calls / none.calls).toFixed(2)}x the draw calls, ${(ten.scriptMs / none.scriptMs).toFixed(2)}x the script time a frame`);
   await context.close();
