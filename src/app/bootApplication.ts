@@ -125,7 +125,10 @@ export async function bootApplication(): Promise<void> {
     ['checkpoint', 'checkpoint'],
     ['finish', 'checkpoint'],
   ];
-  for (const [name, file] of sounds) audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3']);
+  // The music is decoded while the menu shows (it starts once it is ready): Play does not wait for it.
+  for (const [name, file] of sounds) {
+    audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3'], { countOnArrival: name === 'music' });
+  }
 
   // Step 7: phone bridge notifications.
   addAppStateListener((isActive) => (audioManager.isAppActive = isActive));

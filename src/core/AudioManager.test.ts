@@ -240,6 +240,42 @@ describe('AudioManager music', () => {
     expect(gain.gain.targets).toEqual([[0.125, 3, 0.5]]);
   });
 
+  it('counted on arrival, ends loading before it is decoded and starts on the first wanted frame once it is', async () => {
+    const loader = new ResourceLoader();
+    const manager = new AudioManager(loader);
+    const s = settings({ MusicVolume: '1' });
+    const context = () => FakeContext.instance;
+    let finishDecoding!: () => void;
+    const decoding = new Promise<void>((resolve) => (finishDecoding = resolve));
+    const decode = FakeContext.prototype.decodeAudioData;
+    vi.spyOn(FakeContext.prototype, 'decodeAudioData').mockImplementation(async function (this: FakeContext, bytes: ArrayBuffer) {
+      await decoding;
+      return decode.call(this, bytes);
+    });
+    const done = new Promise<void>((resolve) => loader.addCompleteListener(resolve));
+    manager.load('music', ['audio/music.ogg', 'audio/music.mp3'], { countOnArrival: true });
+    await done;
+    expect(manager.getBuffer('music')).toBeNull();
+    manager.update(0.016, true, renderer, s);
+    expect(context().sources).toEqual([]);
+    finishDecoding();
+    await vi.waitFor(() => expect(manager.getBuffer('music')).not.toBeNull());
+    manager.update(0.016, true, renderer, s);
+    expect(context().sources[0]).toMatchObject({ loop: true, started: 1, buffer: { text: 'SOUND music' } });
+  });
+
+  it('counted on arrival, still falls back to the next file and warns when none decodes, counting once', async () => {
+    files = { 'audio/music.ogg': 'not a sound', 'audio/music.mp3': 'SOUND music mp3' };
+    const loader = new ResourceLoader();
+    const manager = new AudioManager(loader);
+    manager.load('music', ['audio/music.ogg', 'audio/music.mp3'], { countOnArrival: true });
+    manager.load('broken', ['audio/none.ogg'], { countOnArrival: true });
+    await vi.waitFor(() => expect((manager.getBuffer('music') as unknown as { text: string } | null)?.text).toBe('SOUND music mp3'));
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith('Audio "broken" failed to load'));
+    expect(loader.hasLoaded()).toBe(true);
+    expect(loader.resourceCount).toBe(2);
+  });
+
   it('keeps playing when wanted again within 5 s, and stops at the first frame after 5 s unwanted', async () => {
     const { manager, s, load } = await menuAudio('1');
     await load();

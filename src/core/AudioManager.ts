@@ -102,17 +102,27 @@ export class AudioManager {
     this.applyMasterGain();
   }
 
-  /** Counts one resource and loads the first of the URLs that decodes under the name. */
-  load(name: string, urls: readonly string[]): void {
+  /**
+   * Counts one resource and loads the first of the URLs that decodes under the name. With countOnArrival the
+   * resource is counted as soon as a file's bytes have arrived and the decoding goes on afterwards, so that a
+   * long sound (the music) does not hold back the end of loading; until it is decoded it has no buffer.
+   */
+  load(name: string, urls: readonly string[], { countOnArrival = false }: { countOnArrival?: boolean } = {}): void {
     this.resourceLoader.addResource();
-    void this.loadAudioBuffer(urls).then((buffer) => {
+    let counted = false;
+    const count = () => {
+      if (counted) return;
+      counted = true;
+      this.resourceLoader.loadedResource();
+    };
+    void this.loadAudioBuffer(urls, countOnArrival ? count : null).then((buffer) => {
       if (buffer) {
         this.buffers.set(name, buffer);
       } else {
         this.buffers.set(name, null);
         console.warn('Audio "' + name + '" failed to load');
       }
-      this.resourceLoader.loadedResource();
+      count();
     });
   }
 
@@ -198,7 +208,7 @@ export class AudioManager {
     this.master.gain.setTargetAtTime(target, this.context.currentTime, masterTimeConstant);
   }
 
-  private async loadAudioBuffer(urls: readonly string[]): Promise<AudioBuffer | null> {
+  private async loadAudioBuffer(urls: readonly string[], onArrival: (() => void) | null): Promise<AudioBuffer | null> {
     const context = this.context;
     if (!context) return null;
     for (const url of urls) {
@@ -209,6 +219,7 @@ export class AudioManager {
       } catch {
         continue;
       }
+      onArrival?.();
       try {
         return await context.decodeAudioData(bytes);
       } catch {
