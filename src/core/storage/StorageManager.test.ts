@@ -407,6 +407,34 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     expect(storage.getAllCustomTrackNames()).toEqual(['my_track one']);
   });
 
+  it('refuses a long name whose first 255 bytes another stored track holds, and keeps that one reachable', async () => {
+    const items = new Map<string, string>();
+    const memory = new StorageManager();
+    await memory.initialize({
+      getItem: (key) => items.get(key),
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+      getAllKeys: () => [...items.keys()],
+    });
+    const shared = 'é'.repeat(127) + 'x';
+    const [first, second] = [shared + ' first', shared + ' second'];
+    const code = (x: number) => sampleTrack(x).toExportString({ name: shared, author: null });
+    expect(memory.saveCustomTrack(first, code(0), new Date(1))).toBe(true);
+    expect(memory.saveCustomTrack(second, code(4), new Date(2))).toBe(false);
+    expect(errorLog()).toEqual([`Custom track name ${JSON.stringify(second)} shares its stored key with another track`]);
+    expect(memory.getAllCustomTrackNames()).toEqual([shared]);
+    expect(memory.loadCustomTrack(shared)).toEqual({ exportString: code(0), saveTime: 1 });
+    expect(memory.loadCustomTrack(first)).toEqual({ exportString: code(0), saveTime: 1 });
+    // The name the library lists, as its export string holds it, is a same-name save and replaces the track.
+    expect(memory.saveCustomTrack(shared, code(8), new Date(3))).toBe(true);
+    expect(memory.loadCustomTrack(shared)!.saveTime).toBe(3);
+    expect(memory.deleteCustomTrack(shared)).toBe(true);
+    expect(memory.getAllCustomTrackNames()).toEqual([]);
+    // With the key free again, the long name is stored under its first 255 bytes.
+    expect(memory.saveCustomTrack(second, code(4), new Date(4))).toBe(true);
+    expect([...items.keys()]).toEqual([prefix + 'track_' + shared]);
+  });
+
   it.each([
     ['not JSON', 'x'],
     ['a numeric save time as text', JSON.stringify({ data: 'x', saveTime: '5' })],

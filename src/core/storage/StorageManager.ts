@@ -3,7 +3,7 @@
 // background, strictly in call order. It knows the stored shapes (texts, numbers, JSON objects), never the game's
 // own classes: the managers above it turn those shapes into tracks, recordings and colours.
 import { safeName } from '../safeName';
-import { cutUtf8Text, maxNameBytes } from '../utf8Text';
+import { cutUtf8Text, maxNameBytes, wellFormedText } from '../utf8Text';
 import { keyBindingActionMemberName, type KeyBinding, type KeyBindingAction } from '../KeyBindingAction';
 import { settingMemberName, type SettingName } from '../SettingName';
 import { isTrackCategory, type TrackCategory } from '../TrackCategory';
@@ -22,8 +22,15 @@ const recordPrefix = storageKeyPrefix + 'record_';
 const trackPrefix = storageKeyPrefix + 'track_';
 const userPrefix = storageKeyPrefix + 'user_';
 
+/** The key of a custom track: its name as the export string holds it (cut to its 255 bytes, surrogates mended). */
 function customTrackKey(name: string): string {
   return trackPrefix + cutUtf8Text(safeName(name), maxNameBytes);
+}
+
+/** The name is longer than a track code holds, so its key is its first 255 bytes. */
+function isCutName(name: string): boolean {
+  const safe = safeName(name);
+  return cutUtf8Text(safe, maxNameBytes) !== wellFormedText(safe);
 }
 const userSlotKey = storageKeyPrefix + 'user_slot';
 const settingsKey = storageKeyPrefix + 'settings';
@@ -199,15 +206,24 @@ export class StorageManager {
   /**
    * Stores the track's export string under its name; false when that failed. The key holds the name as the export
    * string does (cut to its 255 bytes, surrogates mended), so that the name the library lists finds the key again.
+   * A name longer than that whose cut form another track already holds is refused: two names that share their
+   * first 255 bytes would otherwise share one key, and the save would replace the other track. A track that an
+   * earlier build left under its whole name is replaced there.
    */
   saveCustomTrack(name: string, exportString: string, saveTime: Date): boolean {
     return this.reader.write(() => {
-      this.backend.setItem(customTrackKey(name), JSON.stringify({ data: exportString, saveTime: saveTime.getTime() }));
+      const key = this.storedCustomTrackKey(name);
+      if (key !== trackPrefix + name && isCutName(name) && this.backend.getItem(key) !== undefined) {
+        throw new Error('Custom track name ' + JSON.stringify(name) + ' shares its stored key with another track');
+      }
+      this.backend.setItem(key, JSON.stringify({ data: exportString, saveTime: saveTime.getTime() }));
     });
   }
 
   loadCustomTrack(name: string): StoredCustomTrack | undefined {
-    return this.reader.readJson(customTrackKey(name), (stored) => {
+    let key = customTrackKey(name);
+    if (!this.reader.write(() => (key = this.storedCustomTrackKey(name)))) return undefined;
+    return this.reader.readJson(key, (stored) => {
       if (!isPlainObject(stored) || typeof stored.data !== 'string' || typeof stored.saveTime !== 'number' || !Number.isFinite(stored.saveTime)) {
         throw new Error('Custom track ' + JSON.stringify(name) + ' is invalid');
       }
@@ -216,13 +232,24 @@ export class StorageManager {
   }
 
   deleteCustomTrack(name: string): boolean {
-    return this.reader.write(() => this.backend.removeItem(customTrackKey(name)));
+    return this.reader.write(() => this.backend.removeItem(this.storedCustomTrackKey(name)));
+  }
+
+  /**
+   * Where the track of this name lives: under the whole name when a track is stored there (an earlier build's key
+   * that could not move to its cut name, as `getAllCustomTrackNames` lists it), else under the cut name. So every
+   * listed name reaches its own track.
+   */
+  private storedCustomTrackKey(name: string): string {
+    const cutKey = customTrackKey(name);
+    const wholeKey = trackPrefix + name;
+    return wholeKey !== cutKey && this.backend.getItem(wholeKey) !== undefined ? wholeKey : cutKey;
   }
 
   /**
    * Earlier builds stored a custom track under its whole name while listing it under the name its export string
    * holds, so it could be neither deleted nor replaced. Each such key moves to the listed name, unless a track
-   * already lives there (then both stay, as they were).
+   * already lives there: then both stay, each reached under its own key.
    */
   private moveUncutCustomTrackKeys(): void {
     this.reader.write(() => {

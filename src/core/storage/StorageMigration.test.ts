@@ -269,6 +269,20 @@ describe('storage migration', () => {
     expect(errorLog()).toEqual([]);
   });
 
+  it('keeps an older layout\'s second long name of the same first 255 bytes where it was, not over the first', async () => {
+    const shared = 'ö'.repeat(127) + 'x';
+    await seed({
+      quindorex_v3_migrated: '',
+      ['quindorex_v3_track_' + shared + 'a']: JSON.stringify({ data: v3Body(road), saveTime: 5 }),
+      ['quindorex_v3_track_' + shared + 'b']: JSON.stringify({ data: v3Body(road), saveTime: 6 }),
+    });
+    const storage = await start();
+    expect(storage.getAllCustomTrackNames()).toEqual([shared]);
+    expect(loadTrack(storage, shared).saveTime).toBe(5);
+    expect(await keys()).toContain('quindorex_v3_track_' + shared + 'b');
+    expect(errorLog()).toContain('Failed to save v3 track for migration');
+  });
+
   it('moves a current track key of an uncut name to the cut name at start, unless that name is taken', async () => {
     const long = 'x'.repeat(300);
     const exportString = TrackData.fromExportString(jsonExport('J', [[0, 0, 0, 0, 0]]))!.trackData.toExportString({ name: long, author: null });
@@ -277,6 +291,16 @@ describe('storage migration', () => {
     await seed({ [v4 + 'migrated']: '', [v4 + 'track_' + long]: value, [v4 + 'track_' + taken]: value, [v4 + 'track_' + 'y'.repeat(255)]: value });
     const storage = await start();
     expect((await keys()).sort()).toEqual([v4 + 'migrated', v4 + 'track_' + long.slice(0, 255), v4 + 'track_' + taken, v4 + 'track_' + 'y'.repeat(255)].sort());
+    // The one that stays under its whole name is listed by it and reached there, never through the cut name's track.
+    expect(storage.getAllCustomTrackNames()!.sort()).toEqual([long.slice(0, 255), taken, 'y'.repeat(255)].sort());
+    expect(storage.loadCustomTrack(taken)).toEqual({ exportString, saveTime: 7 });
+    expect(storage.saveCustomTrack(taken, exportString, new Date(9))).toBe(true);
+    expect(storage.loadCustomTrack(taken)!.saveTime).toBe(9);
+    expect(storage.loadCustomTrack('y'.repeat(255))!.saveTime).toBe(7);
+    expect(storage.deleteCustomTrack(taken)).toBe(true);
+    expect(storage.loadCustomTrack('y'.repeat(255))!.saveTime).toBe(7);
+    await storage.whenWritesSettled();
+    expect(await keys()).not.toContain(v4 + 'track_' + taken);
     expect(storage.deleteCustomTrack(long.slice(0, 255))).toBe(true);
     await storage.whenWritesSettled();
     expect(await keys()).not.toContain(v4 + 'track_' + long.slice(0, 255));
