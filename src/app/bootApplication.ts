@@ -45,7 +45,7 @@ import { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
 import { Terrain } from '../track/Terrain';
 import { environmentSky } from '../track/environmentSky';
 import { Track } from '../track/Track';
-import type { TrackData } from '../track/TrackData';
+import { TrackData } from '../track/TrackData';
 import { TrackLibrary } from '../track/TrackLibrary';
 import { TrackPartManager } from '../track/TrackPartManager';
 import type { GameServices } from './GameServices';
@@ -260,6 +260,12 @@ export async function bootApplication(): Promise<void> {
         return { recording, time, name: opponent.name, carColors: CarColors.deserialize(opponent.carColors), isSelf: opponent.isSelf ?? false };
       });
       switches.openGame(found.trackMetadata, found.trackData, found.trackCategory, settings);
+    };
+    // ... or on a track given as a code, as a custom track, alone.
+    hook.openCustomRace = (exportString) => {
+      const decoded = TrackData.fromExportString(exportString);
+      if (!decoded) throw new Error('Unreadable track code');
+      switches.openGame(decoded.trackMetadata, decoded.trackData, 'custom', []);
     };
     hook.resourceTotal = () => resourceLoader.resourceCount;
     if (resourceLoader.hasLoaded()) hook.loaded = true;

@@ -34,6 +34,8 @@ export interface TestHook {
   };
   /** Opens a race on a shipped track against opponents given as plain data. */
   openRace?(trackName: string, opponents: TestOpponent[]): void;
+  /** Opens a race without opponents on a track given as its code. */
+  openCustomRace?(exportString: string): void;
 }
 
 declare global {

@@ -40,6 +40,7 @@ import type { SpeedometerDisplay } from './hud/SpeedometerDisplay';
 import type { TimeAnnouncer } from './hud/TimeAnnouncer';
 import type { TimerDisplay } from './hud/TimerDisplay';
 import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
+import { WorldLimits } from './WorldLimits';
 
 export type RaceRecordCallback = (trackId: string | null, recording: CarRecording, time: FrameTime) => void;
 export type RaceWatchCallback = (
@@ -147,6 +148,8 @@ export class GameScene implements PausableScene {
   private readonly realtimeSimulation: SimulationWorkerClient;
   private readonly track: Track;
   private readonly terrain: Terrain;
+  /** Where the world ends for the player's car: beyond it, the reset hint shows however fast it goes. */
+  private readonly worldLimits: WorldLimits;
   private readonly cloudRenderer: CloudRenderer;
   private readonly localization: Localization;
   private readonly renderer: Renderer;
@@ -195,6 +198,7 @@ export class GameScene implements PausableScene {
     track.loadTrackData(trackData);
     track.generateMeshes();
     terrain.generateMountains(track.getBounds());
+    this.worldLimits = WorldLimits.of(terrain);
 
     this.ghosts = new Ghosts(
       opponents,
@@ -559,7 +563,7 @@ export class GameScene implements PausableScene {
   private setUiVisible(show: boolean): void {
     if (show) {
       const best = this.ghosts.getBestOpponent();
-      this.resetHint = new this.parts.hud.ResetHint(this.localization, this.touchModeDetector, this.settings);
+      this.resetHint = new this.parts.hud.ResetHint(this.localization, this.touchModeDetector, this.settings, this.worldLimits);
       this.ghostLoadingUI = new this.parts.hud.GhostLoadingUI(this.localization, this.settings);
       this.checkpointCounter = new this.parts.hud.CheckpointCounter(this.track.getTotalNumberOfCheckpointIndices(), this.settings);
       this.speedometer = new this.parts.hud.SpeedometerDisplay(this.settings);

@@ -10,9 +10,10 @@ export interface FakeCarState {
   speedKmh: number;
   nextCheckpointIndex: number;
   reset: boolean;
+  position: { x: number; y: number; z: number };
 }
 
-export function fakeCar(initial: Partial<FakeCarState> = {}): HudCar & { state: FakeCarState } {
+export function fakeCar(initial: Partial<FakeCarState> = {}): HudCar & { state: FakeCarState; getPosition(): FakeCarState['position'] } {
   const state: FakeCarState = {
     frames: 0,
     finishFrames: null,
@@ -20,6 +21,7 @@ export function fakeCar(initial: Partial<FakeCarState> = {}): HudCar & { state: 
     speedKmh: 0,
     nextCheckpointIndex: 0,
     reset: false,
+    position: { x: 0, y: 0.45, z: 0 },
     ...initial,
   };
   return {
@@ -31,5 +33,6 @@ export function fakeCar(initial: Partial<FakeCarState> = {}): HudCar & { state: 
     getSpeedKmh: () => state.speedKmh,
     getNextCheckpointIndex: () => state.nextCheckpointIndex,
     getControls: () => ({ reset: state.reset }),
+    getPosition: () => state.position,
   };
 }

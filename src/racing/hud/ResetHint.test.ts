@@ -4,6 +4,7 @@ import { KeyBindingAction, SettingName } from '../../core/SettingsManager';
 import { TouchModeDetector } from '../../core/TouchModeDetector';
 import { Localization } from '../../localization/Localization';
 import { fakeCar, makeSettings, MarkingLocalization, resetOverlayLayer } from '../../testing/hudTestKit';
+import { WorldLimits } from '../WorldLimits';
 import { ResetHint } from './ResetHint';
 
 const hint = () => document.querySelector('#ui > .hint') as HTMLElement;
@@ -133,6 +134,33 @@ describe('ResetHint', () => {
     expect(hint().className).toBe('hint');
     resetHint.update(car, 2);
     expect(hint().className).toBe('hint');
+  });
+
+  it.each([
+    ['on the keyboard', () => window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyQ' })), 'Press [R] / [Enter] to return to the last checkpoint'],
+    ['in touch mode', () => window.dispatchEvent(new Event('touchstart')), 'Reset once to return to the last checkpoint'],
+  ])('shows %s for a fast car that has left the world, after the same 2.5 s, and goes when it is back', (_, mode, title) => {
+    const world = new WorldLimits({ x: 0, z: 0 }, 1000);
+    const resetHint = new ResetHint(new Localization('en-US'), detector, makeSettings(), world);
+    mode();
+    const car = fakeCar({ started: true, speedKmh: 215 });
+    const cases: [string, { x: number; y: number; z: number }, boolean][] = [
+      ['on the road', { x: 10, y: 0.45, z: -20 }, false],
+      ['just under the ground', { x: 10, y: -1, z: -20 }, false],
+      ['fallen through the ground', { x: 10, y: -60, z: -20 }, true],
+      ['beyond the mountains', { x: 900, y: 3, z: 700 }, true],
+    ];
+    for (const [where, position, gone] of cases) {
+      car.state.position = position;
+      resetHint.update(car, 0.016);
+      expect(hint().className, where).toBe('hint hide');
+      resetHint.update(car, 2.4);
+      resetHint.update(car, 0.1);
+      expect(hint().className, where).toBe(gone ? 'hint show' : 'hint hide');
+      if (gone) expect(texts()[0]).toBe(title);
+      car.state.position = { x: 0, y: 0.45, z: 0 };
+      resetHint.update(car, 0.016);
+    }
   });
 
   it('removes its element and its touch-mode listener on dispose', () => {

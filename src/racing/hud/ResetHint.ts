@@ -2,15 +2,25 @@ import { KeyBindingAction, SettingName, type SettingsManager } from '../../core/
 import type { TouchModeDetector } from '../../core/TouchModeDetector';
 import { getKeyDisplayName } from '../../core/getKeyDisplayName';
 import type { Localization } from '../../localization/Localization';
+import type { Position } from '../WorldLimits';
 import { findOverlayLayer, setClassName, type HudCar } from './hudElements';
 import './ResetHint.css';
 
 const slowSpeedKmh = 50;
 const delaySeconds = 2.5;
 
+/** What the hint reads of the car. */
+export type ResetHintCar = Pick<HudCar, 'hasStarted' | 'hasFinished' | 'getSpeedKmh' | 'getControls'> & { getPosition(): Position };
+
+/** Where the world ends; a car beyond it gets the hint however fast it goes. */
+export interface ResetHintWorld {
+  hasLeft(position: Position): boolean;
+}
+
 /**
- * A centred two-line hint naming the reset controls, shown once the started car has been slow for 2.5 s (or
- * 2.5 s after the finish); it fades out when the car is fast again, and the next slow spell counts anew.
+ * A centred two-line hint naming the reset controls, shown once the started car has been slow for 2.5 s, or
+ * out of the world for 2.5 s (falling under the ground, or beyond the mountains, where it is fast and lost),
+ * or 2.5 s after the finish; it fades out when the car is fast and in the world again, and the next spell counts anew.
  */
 export class ResetHint {
   private readonly ui: HTMLElement;
@@ -24,6 +34,7 @@ export class ResetHint {
     private readonly localization: Localization,
     private readonly touchModeDetector: TouchModeDetector,
     private readonly settings: SettingsManager,
+    private readonly world: ResetHintWorld | null = null,
   ) {
     this.ui = findOverlayLayer();
     this.root = document.createElement('div');
@@ -38,12 +49,12 @@ export class ResetHint {
   }
 
   /** dt is the frame's real time in seconds. */
-  update(car: Pick<HudCar, 'hasStarted' | 'hasFinished' | 'getSpeedKmh' | 'getControls'>, dt: number): void {
+  update(car: ResetHintCar, dt: number): void {
     if (!car.hasStarted() || car.getControls().reset || !this.settings.getSettingBoolean(SettingName.ResetHintEnabled)) {
       this.resetHint();
       return;
     }
-    if (car.getSpeedKmh() < slowSpeedKmh || car.hasFinished()) {
+    if (car.getSpeedKmh() < slowSpeedKmh || car.hasFinished() || this.world?.hasLeft(car.getPosition())) {
       if (this.countdown === 0) return;
       this.countdown -= dt;
       if (this.countdown <= 0) {
