@@ -80,7 +80,7 @@ let previous = 0;
 
 async function setUp(): Promise<void> {
   await prepareDeterministicMath();
-  renderer = new Renderer(document.getElementById('screen') as HTMLCanvasElement, settings);
+  renderer = new Renderer({ canvas: document.getElementById('screen') as HTMLCanvasElement, settings, followsWindow: true });
   const loader = new ResourceLoader();
   SmokeParticles.initResources(loader);
   const passed = await carAssets.load();

@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const storage = { loadSettings: () => null, loadKeyBindings: () => null } as unknown as StorageManager;
   const settings = new SettingsManager(storage);
   settings.updateSettings([[SettingName.ShadowQuality, query.get('shadows') ?? '2']]);
-  const renderer = new Renderer(document.getElementById('screen') as HTMLCanvasElement, settings);
+  const renderer = new Renderer({ canvas: document.getElementById('screen') as HTMLCanvasElement, settings, followsWindow: true });
   const loader = new ResourceLoader();
   const partManager = new TrackPartManager(() => createGltfModelLoader());
   await partManager.init(renderer, loader);

@@ -18,7 +18,7 @@ const settings = {
   getSettingInteger: (name: number) => parseInt(values.get(name) ?? '', 10),
 } as unknown as SettingsManager;
 
-const renderer = new Renderer(document.getElementById('screen') as HTMLCanvasElement, settings);
+const renderer = new Renderer({ canvas: document.getElementById('screen') as HTMLCanvasElement, settings, followsWindow: true });
 renderer.scene.background = new THREE.Color(0x9bd1ff);
 // The default track sun: 56 degrees around the vertical axis, at the fixed height.
 const sunAngle = (56 * Math.PI) / 180;
@@ -149,7 +149,7 @@ function shadowProbes(): { shadowed: [number, number]; lit: [number, number] } {
     const canvas = document.createElement('canvas');
     canvas.width = 200;
     canvas.height = 200;
-    const thumb = new Renderer(canvas, null, false, true);
+    const thumb = new Renderer({ canvas, fog: false, transparentBackground: true });
     const thumbCamera = new THREE.PerspectiveCamera(40, 1, 0.1, 100);
     thumbCamera.position.set(0, 2, 6);
     thumbCamera.lookAt(0, 0, 0);

@@ -45,7 +45,7 @@ export type TrackView = 'top' | 'driver' | 'checkpoint';
 installDeterministicMath();
 await initDeterministicMath();
 const loader = new ResourceLoader();
-const renderer = new Renderer(document.getElementById('screen') as HTMLCanvasElement, settings);
+const renderer = new Renderer({ canvas: document.getElementById('screen') as HTMLCanvasElement, settings, followsWindow: true });
 CheckpointOrderLabels.initResources(loader);
 const partManager = new TrackPartManager();
 const partsLoaded = partManager.init(renderer, loader);

@@ -142,7 +142,7 @@ export async function bootApplication(): Promise<void> {
   const settingsManager = new SettingsManager(storageManager);
 
   // Step 10: the renderer on the drawing surface.
-  const renderer = new Renderer(findElement<HTMLCanvasElement>('screen'), settingsManager);
+  const renderer = new Renderer({ canvas: findElement<HTMLCanvasElement>('screen'), settings: settingsManager, followsWindow: true });
 
   // Step 11: the part models and their checks.
   const partsChecked = trackPartManager.init(renderer, resourceLoader);

@@ -31,7 +31,7 @@ export class CarThumbnailDrawer {
     canvas.width = size;
     canvas.height = size;
     // No settings: render scale 1 and no shadows; no fog, and a see-through background.
-    const renderer = new Renderer(canvas, null, false, true);
+    const renderer = new Renderer({ canvas, fog: false, transparentBackground: true });
     const camera = new THREE.OrthographicCamera(-1, 1, 1, -1, 0.1, 10000);
     camera.position.set(1000, 1000, 1000);
     camera.lookAt(0, 0, 0);

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   installDeterministicMath();
   await initDeterministicMath();
   const canvas = document.getElementById('screen') as HTMLCanvasElement;
-  const renderer = new Renderer(canvas, null);
+  const renderer = new Renderer({ canvas, followsWindow: true });
   const loader = new ResourceLoader();
   const manager = new TrackPartManager(() => createGltfModelLoader('../../'));
   state.initResult = await manager.init(renderer, loader);
