@@ -97,10 +97,19 @@ async function main(): Promise<void> {
   const root = document.createElement('div');
   root.className = 'editor';
   ui.appendChild(root);
-  const toolbar = new EditorSideToolbar(root, audio, touchModeDetector, () => {}, () => {}, (axis) => (toolbar.rotationAxis = axis), () => {
-    rotation = (rotation + 1) % 4;
-    toolbar.rotation = rotation;
-  });
+  const toolbar = new EditorSideToolbar(
+    { audioManager: audio, touchModeDetector },
+    {
+      container: root,
+      onOverlapChange: () => {},
+      onGridChange: () => {},
+      onAxisSelect: (axis) => (toolbar.rotationAxis = axis),
+      onRotate: () => {
+        rotation = (rotation + 1) % 4;
+        toolbar.rotation = rotation;
+      },
+    },
+  );
   let rotation = 0;
   const side = document.createElement('div');
   side.className = 'side';

@@ -179,15 +179,13 @@ export class EditorController {
     );
     this.screen.side.append(this.panels.element);
     this.checkpointOrderSelector = new CheckpointOrderSelector(this.screen.sideContainer, localization, audioManager, touchModeDetector);
-    this.sideToolbar = new EditorSideToolbar(
-      this.screen.root,
-      audioManager,
-      touchModeDetector,
-      (overlap) => (this.overlapMode = overlap),
-      (large) => (this.largeGrid = large),
-      (axis) => (this.rotationAxis = axis),
-      () => (this.rotation = this.rotationValue + 1),
-    );
+    this.sideToolbar = new EditorSideToolbar(services, {
+      container: this.screen.root,
+      onOverlapChange: (overlap) => (this.overlapMode = overlap),
+      onGridChange: (large) => (this.largeGrid = large),
+      onAxisSelect: (axis) => (this.rotationAxis = axis),
+      onRotate: () => (this.rotation = this.rotationValue + 1),
+    });
     const step = (change: number) => () => {
       audioManager.playUIClick();
       this.editHeight = Math.max(0, this.editHeight + change);

@@ -14,13 +14,14 @@ let calls: unknown[][];
 function make(): EditorSideToolbar {
   const audio = { playUIClick: () => calls.push(['click']) };
   return new EditorSideToolbar(
-    container,
-    audio,
-    detector,
-    (overlap) => calls.push(['overlap', overlap]),
-    (large) => calls.push(['grid', large]),
-    (axis) => calls.push(['axis', axis]),
-    () => calls.push(['rotate']),
+    { audioManager: audio, touchModeDetector: detector },
+    {
+      container,
+      onOverlapChange: (overlap) => calls.push(['overlap', overlap]),
+      onGridChange: (large) => calls.push(['grid', large]),
+      onAxisSelect: (axis) => calls.push(['axis', axis]),
+      onRotate: () => calls.push(['rotate']),
+    },
   );
 }
 

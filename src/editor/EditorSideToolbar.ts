@@ -25,6 +25,21 @@ export type TouchModeSource = Pick<TouchModeDetector, 'addChangeListener' | 'rem
  * and the rotate button. The two toggles keep their own state; axis and rotation are the editor's, which tells
  * the toolbar what to show.
  */
+/** The start-up services the toolbar uses, by their start-up names. */
+export interface EditorSideToolbarServices {
+  audioManager: Pick<AudioManager, 'playUIClick'>;
+  touchModeDetector: TouchModeSource;
+}
+
+/** Where the toolbar goes and what its buttons tell the editor. */
+export interface EditorSideToolbarArguments {
+  container: HTMLElement;
+  onOverlapChange: (overlap: boolean) => void;
+  onGridChange: (largeGrid: boolean) => void;
+  onAxisSelect: (axis: RotationAxis) => void;
+  onRotate: () => void;
+}
+
 export class EditorSideToolbar {
   private readonly root: HTMLElement;
   private readonly overlapImage: HTMLImageElement;
@@ -38,15 +53,12 @@ export class EditorSideToolbar {
   private largeGrid = true;
   private readonly touchListener = (touchEnabled: boolean) => this.root.classList.toggle('touch', touchEnabled);
 
-  constructor(
-    container: HTMLElement,
-    private readonly audio: Pick<AudioManager, 'playUIClick'>,
-    private readonly touchModeDetector: TouchModeSource,
-    onOverlapChange: (overlap: boolean) => void,
-    onGridChange: (largeGrid: boolean) => void,
-    onAxisSelect: (axis: RotationAxis) => void,
-    onRotate: () => void,
-  ) {
+  private readonly audio: Pick<AudioManager, 'playUIClick'>;
+  private readonly touchModeDetector: TouchModeSource;
+
+  constructor(services: EditorSideToolbarServices, { container, onOverlapChange, onGridChange, onAxisSelect, onRotate }: EditorSideToolbarArguments) {
+    this.audio = services.audioManager;
+    this.touchModeDetector = services.touchModeDetector;
     this.root = document.createElement('div');
     this.root.className = 'editor-side-toolbar';
 
@@ -89,7 +101,7 @@ export class EditorSideToolbar {
     this.showToggles();
     this.rotationAxis = RotationAxis.YPositive;
     this.rotation = 0;
-    touchModeDetector.addChangeListener(this.touchListener);
+    this.touchModeDetector.addChangeListener(this.touchListener);
     container.appendChild(this.root);
   }
 
