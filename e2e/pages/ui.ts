@@ -8,7 +8,9 @@ import type { PausableScene } from '../../src/core/Scene';
 import { SceneSwitches } from '../../src/app/SceneSwitches';
 import { SceneTransition } from '../../src/core/SceneTransition';
 import { UiScaleManager } from '../../src/core/UiScaleManager';
-import { initializePortalSdk } from '../../src/core/portal/PortalSdk';
+import type { TrackData } from '../../src/track/TrackData';
+import type { TrackMetadata } from '../../src/track/TrackMetadata';
+import { initializePortalSdk, portalSdk } from '../../src/core/portal/PortalSdk';
 
 const panel = document.getElementById('panel')!;
 Object.assign(panel.style, {
@@ -86,10 +88,13 @@ const audio = {
     note('isAdPlaying=' + value);
   },
 } as unknown as { isAdPlaying: boolean };
-const track = { getId: () => 'track' };
+// Stand-ins: the switches only pass the track on, and ask it for its id.
+const track = { getId: () => 'track' } as unknown as TrackData;
+const meta = 'meta' as unknown as TrackMetadata;
 const switches = new SceneSwitches({
   transition,
   audioManager: audio,
+  portal: portalSdk,
   profileSlot: () => 0,
   getRecordTime: () => null,
   setRecord: () => {},
@@ -123,9 +128,9 @@ const answers: string[] = [];
   hideCursor: (on: boolean) => uiScaleManager.setCursorHiddenWhenInactive(on),
   initPortal: () => initializePortalSdk(),
   openEditor: () => switches.openEditor(),
-  openGame: () => switches.openGame('meta', track, 'official', []),
+  openGame: () => switches.openGame(meta, track, 'official', []),
   openMainMenu: (returning: boolean) => switches.openMainMenu(returning),
-  openReplayViewer: () => switches.openReplayViewer('meta', track, 'official', []),
+  openReplayViewer: () => switches.openReplayViewer(meta, track, 'official', []),
   openCarCustomization: () => switches.openCarCustomization(),
 };
 (window as unknown as { __ready: boolean }).__ready = true;

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PausableScene, Scene } from '../core/Scene';
 import type { TransitionCallback } from '../core/SceneTransition';
-import type { RaceArguments, SceneSwitches as Switches } from './SceneSwitches';
+import { PortalSdk, type PortalPage } from '../core/portal/PortalSdk';
+import type { CarRecording } from '../racing/CarRecording';
+import type { FrameTime } from '../racing/FrameTime';
+import type { OpponentSettings } from '../racing/OpponentSettings';
+import type { TrackData } from '../track/TrackData';
+import type { TrackMetadata } from '../track/TrackMetadata';
+import { SceneSwitches, type RaceArguments } from './SceneSwitches';
 
 class Time {
   constructor(readonly frames: number) {}
@@ -12,19 +18,24 @@ class Time {
 interface Data {
   getId(): string;
 }
-type Args = RaceArguments<string, Data, string, string, Time>;
+type Args = RaceArguments;
 
-const track: Data = { getId: () => 'track-1' };
+// Stand-ins for the values the switches only pass on: strings for metadata, runs and recordings, a time that
+// compares, a track that has an id.
+const track = { getId: () => 'track-1' } as Data as TrackData;
+const meta = 'meta' as unknown as TrackMetadata;
+const runs = (...names: string[]) => names as unknown as OpponentSettings[];
+const time = (frames: number) => new Time(frames) as unknown as FrameTime;
+const recording = (name: string) => name as unknown as CarRecording;
 
 /** A world of stand-in scenes that writes every portal call, dispose, pause and mute into one log. */
 async function world() {
-  vi.resetModules();
-  const portal = await import('../core/portal/PortalSdk');
-  await portal.initializePortalSdk();
-  const { SceneSwitches } = await import('./SceneSwitches');
+  const page: PortalPage = {};
+  const portal = new PortalSdk(page);
+  await portal.initialize();
   const log: string[] = [];
   const record = (name: string) => () => log.push(name);
-  vi.stubGlobal('Plinkvale', {
+  page.Plinkvale = {
     SDK: {
       game: {
         gameplayStart: record('gameplayStart'),
@@ -39,7 +50,7 @@ async function world() {
         },
       },
     },
-  });
+  };
   const ads: { adStarted(): void; adFinished(): void }[] = [];
   const pending: Promise<void>[] = [];
   const audio = {
@@ -61,13 +72,13 @@ async function world() {
       },
     };
   };
-  const made: { races: Args[]; editorTest?: (m: string, d: Data, onReturn: () => void) => void; editorExit?: () => void; replayExit?: Function; menuReturning: boolean[] } = {
+  const made: { races: Args[]; editorTest?: (m: TrackMetadata, d: TrackData, onReturn: () => void) => void; editorExit?: () => void; replayExit?: Function; menuReturning: boolean[] } = {
     races: [],
     menuReturning: [],
   };
-  const stored = new Map<string, Time>();
-  const setRecord = vi.fn((_slot: number, id: string, time: Time, _recording: string) => void stored.set(id, time));
-  const switches: Switches<string, Data, string, string, Time> = new SceneSwitches({
+  const stored = new Map<string, FrameTime>();
+  const setRecord = vi.fn((_slot: number, id: string, time: FrameTime, _recording: CarRecording) => void stored.set(id, time));
+  const switches = new SceneSwitches({
     transition: {
       trigger(callback: TransitionCallback) {
         log.push('fade');
@@ -75,6 +86,7 @@ async function world() {
       },
     },
     audioManager: audio as unknown as { isAdPlaying: boolean },
+    portal,
     profileSlot: () => 1,
     getRecordTime: (_slot, id) => stored.get(id),
     setRecord,
@@ -107,14 +119,11 @@ async function world() {
   const settle = async () => {
     await Promise.all(pending);
   };
-  return { portal, switches, log, ads, made, setRecord, stored, settle };
+  return { page, portal, switches, log, ads, made, setRecord, stored, settle };
 }
 
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('scene switches', () => {
   it.each([
@@ -126,7 +135,7 @@ describe('scene switches', () => {
   ] as const)('%s notifies the portal in order around the new scene', async (name, expected) => {
     const w = await world();
     const open = w.switches[name] as (...args: unknown[]) => void;
-    open.call(w.switches, 'meta', track, 'official', []);
+    open.call(w.switches, meta, track, 'official', []);
     await w.settle();
     expect(w.log).toEqual(expected);
   });
@@ -155,14 +164,14 @@ describe('scene switches', () => {
 
   it('keeps a new race paused until the commercial break ends, without gameplay notice or mute', async () => {
     const w = await world();
-    vi.stubGlobal('Plinkvale', undefined);
+    w.page.Plinkvale = undefined;
     let endBreak!: () => void;
-    vi.stubGlobal('WumbaSDK', {
+    w.page.WumbaSDK = {
       gameplayStart: () => w.log.push('wumba gameplayStart'),
       gameplayStop: () => {},
       commercialBreak: () => new Promise<void>((resolve) => (endBreak = resolve)),
-    });
-    w.switches.openGame('meta', track, 'official', ['ghost']);
+    };
+    w.switches.openGame(meta, track, 'official', runs('ghost'));
     await Promise.resolve();
     expect(w.log.at(-1)).toBe('race.isPaused=true');
     endBreak();
@@ -175,7 +184,7 @@ describe('scene switches', () => {
 
   it('without any portal unpauses the editor as soon as the ad completion runs', async () => {
     const w = await world();
-    vi.stubGlobal('Plinkvale', undefined);
+    w.page.Plinkvale = undefined;
     w.switches.openEditor();
     await w.settle();
     expect(w.log.slice(-2)).toEqual(['isAdPlaying=false', 'editor.isPaused=false']);
@@ -197,15 +206,15 @@ describe('scene switches', () => {
 
   it('passes the exits back to the menu with the right flag, and the replay exit to a race', async () => {
     const w = await world();
-    vi.stubGlobal('Plinkvale', undefined);
-    w.switches.openGame('meta', track, 'community', []);
+    w.page.Plinkvale = undefined;
+    w.switches.openGame(meta, track, 'community', []);
     await w.settle();
     w.made.races[0].onExit();
     w.switches.openCarCustomization();
     await w.settle();
-    w.switches.openReplayViewer('meta', track, 'community', ['mine']);
+    w.switches.openReplayViewer(meta, track, 'community', runs('mine'));
     await w.settle();
-    (w.made.replayExit as Function)('meta', track, 'community', ['mine']);
+    (w.made.replayExit as Function)(meta, track, 'community', runs('mine'));
     await w.settle();
     expect(w.made.menuReturning).toEqual([true]);
     expect(w.made.races[1]).toMatchObject({ category: 'community', opponents: ['mine'] });
@@ -214,17 +223,17 @@ describe('scene switches', () => {
 
   it('stores a finish only when it beats the stored best', async () => {
     const w = await world();
-    vi.stubGlobal('Plinkvale', undefined);
-    w.stored.set('track-1', new Time(5000));
-    w.switches.openGame('meta', track, 'official', []);
+    w.page.Plinkvale = undefined;
+    w.stored.set('track-1', time(5000));
+    w.switches.openGame(meta, track, 'official', []);
     await w.settle();
     const { onRecord, best } = w.made.races[0];
-    expect(best?.frames).toBe(5000);
-    onRecord('track-1', 'rec-a', new Time(5000));
-    onRecord(null, 'rec-b', new Time(1));
+    expect((best as unknown as Time | null)?.frames).toBe(5000);
+    onRecord('track-1', recording('rec-a'), time(5000));
+    onRecord(null, recording('rec-b'), time(1));
     expect(w.setRecord).not.toHaveBeenCalled();
-    onRecord('track-1', 'rec-c', new Time(4999));
-    onRecord('track-2', 'rec-d', new Time(9000));
+    onRecord('track-1', recording('rec-c'), time(4999));
+    onRecord('track-2', recording('rec-d'), time(9000));
     expect(w.setRecord.mock.calls).toEqual([
       [1, 'track-1', new Time(4999), 'rec-c'],
       [1, 'track-2', new Time(9000), 'rec-d'],
@@ -240,7 +249,7 @@ describe('scene switches', () => {
     const editor: Scene = w.switches.current;
     const onReturn = vi.fn();
     w.log.length = 0;
-    w.made.editorTest!('edited', track, onReturn);
+    w.made.editorTest!('edited' as unknown as TrackMetadata, track, onReturn);
     expect(w.made.races[0]).toMatchObject({ category: 'custom', opponents: [], best: null, onWatch: null });
     expect(w.switches.current).not.toBe(editor);
     w.made.races[0].onExit();

@@ -1,14 +1,14 @@
+// Going from one scene to the next. Every switch runs behind the fade and tells the portal that loading runs
+// around the new scene; a newly opened editor or race stays paused while its ad break plays.
 import type { PausableScene, Scene } from '../core/Scene';
 import type { TransitionCallback } from '../core/SceneTransition';
-import {
-  notifyGameplayStart,
-  notifyGameplayStop,
-  notifyLoadingStart,
-  notifyLoadingStop,
-  requestAdBreak,
-} from '../core/portal/PortalSdk';
-
 import type { TrackCategory } from '../core/TrackCategory';
+import type { SwitchPortal } from '../core/portal/PortalSdk';
+import type { CarRecording } from '../racing/CarRecording';
+import type { FrameTime } from '../racing/FrameTime';
+import type { OpponentSettings } from '../racing/OpponentSettings';
+import type { TrackData } from '../track/TrackData';
+import type { TrackMetadata } from '../track/TrackMetadata';
 
 export type { TrackCategory };
 
@@ -17,49 +17,57 @@ export interface RaceScene extends PausableScene {
   dispose(clearTrack?: boolean): void;
 }
 
-export type RecordCallback<R, T> = (trackId: string | null | undefined, recording: R, time: T) => void;
-export type EditorTestCallback<M, D> = (trackMetadata: M, trackData: D, onReturn: () => void) => void;
+export type RecordCallback = (trackId: string | null | undefined, recording: CarRecording, time: FrameTime) => void;
+export type EditorTestCallback = (trackMetadata: TrackMetadata, trackData: TrackData, onReturn: () => void) => void;
+/** Opens a race or a replay of the track against the runs given. */
+export type TrackRunsCallback = (trackMetadata: TrackMetadata, trackData: TrackData, category: TrackCategory, runs: OpponentSettings[]) => void;
 
 /** What a race is made with, besides the services that start-up hands its factory. */
-export interface RaceArguments<M, D, O, R, T> {
-  trackMetadata: M;
-  trackData: D;
+export interface RaceArguments {
+  trackMetadata: TrackMetadata;
+  trackData: TrackData;
   category: TrackCategory;
-  opponents: O[];
-  best: T | null;
-  onRecord: RecordCallback<R, T>;
+  opponents: OpponentSettings[];
+  best: FrameTime | null;
+  onRecord: RecordCallback;
   onExit: () => void;
-  onWatch: ((trackMetadata: M, trackData: D, category: TrackCategory, replays: O[]) => void) | null;
+  onWatch: TrackRunsCallback | null;
 }
 
 /**
  * Everything the switches need from start-up: the transition, the services they touch themselves and one
  * factory per scene, each of which makes its scene with the start-up services and the callbacks given here.
  */
-export interface SceneSwitchContext<M, D extends { getId(): string }, O, R, T extends { lessThan(other: T): boolean }> {
+export interface SceneSwitchContext {
   transition: { trigger(callback: TransitionCallback): void };
   audioManager: { isAdPlaying: boolean };
+  portal: SwitchPortal;
   profileSlot(): number;
-  getRecordTime(slot: number, trackId: string): T | null | undefined;
-  setRecord(slot: number, trackId: string, time: T, recording: R): void;
+  getRecordTime(slot: number, trackId: string): FrameTime | null | undefined;
+  setRecord(slot: number, trackId: string, time: FrameTime, recording: CarRecording): void;
   makeMainMenu(returningFromGame: boolean): Scene;
   makeCarCustomization(onBack: () => void): Scene;
-  makeEditor(onExit: () => void, onTest: EditorTestCallback<M, D>): PausableScene;
-  makeRace(args: RaceArguments<M, D, O, R, T>): RaceScene;
-  makeReplayViewer(trackMetadata: M, trackData: D, category: TrackCategory, replays: O[], onExit: (trackMetadata: M, trackData: D, category: TrackCategory, replays: O[]) => void): Scene;
+  makeEditor(onExit: () => void, onTest: EditorTestCallback): PausableScene;
+  makeRace(args: RaceArguments): RaceScene;
+  makeReplayViewer(trackMetadata: TrackMetadata, trackData: TrackData, category: TrackCategory, replays: OpponentSettings[], onExit: TrackRunsCallback): Scene;
   makeVerifier(userToken: string, onExit: () => void): Scene;
   makeAdmin(userToken: string, onExit: () => void): Scene;
 }
 
-/**
- * The scene switches, closures over start-up's services, and the one current scene. Every switch runs behind
- * the fade; a newly opened editor or race stays paused while its ad break plays.
- */
-export class SceneSwitches<M, D extends { getId(): string }, O, R, T extends { lessThan(other: T): boolean }> {
+/** What a switch tells the portal besides loading. */
+interface SwitchOptions {
+  /** Gameplay stops before the old scene goes (for a menu), or starts once the new scene is made. */
+  gameplay?: 'stop' | 'start';
+  /** The new scene stays paused through an ad break of this name; gameplay may start when it ends. */
+  adBreak?: { name: string; startsGameplay: boolean };
+}
+
+/** The scene switches, closures over start-up's services, and the one current scene. */
+export class SceneSwitches {
   private scene: Scene | null = null;
   private readonly disposed = new WeakSet<Scene>();
 
-  constructor(private readonly context: SceneSwitchContext<M, D, O, R, T>) {}
+  constructor(private readonly context: SceneSwitchContext) {}
 
   /** The scene the animation loop updates. */
   get current(): Scene {
@@ -73,120 +81,99 @@ export class SceneSwitches<M, D extends { getId(): string }, O, R, T extends { l
   }
 
   readonly openMainMenu = (returningFromGame: boolean): void => {
-    this.context.transition.trigger(() => {
-      notifyGameplayStop();
-      notifyLoadingStart();
-      this.disposeCurrent();
-      this.scene = this.context.makeMainMenu(returningFromGame);
-      notifyLoadingStop();
-    });
+    this.switchTo(() => this.context.makeMainMenu(returningFromGame), { gameplay: 'stop' });
   };
 
   readonly openCarCustomization = (): void => {
-    this.context.transition.trigger(() => {
-      notifyGameplayStop();
-      notifyLoadingStart();
-      this.disposeCurrent();
-      this.scene = this.context.makeCarCustomization(() => this.openMainMenu(false));
-      notifyLoadingStop();
-    });
+    this.switchTo(() => this.context.makeCarCustomization(() => this.openMainMenu(false)), { gameplay: 'stop' });
   };
 
   readonly openEditor = (): void => {
-    this.context.transition.trigger(() => {
-      notifyLoadingStart();
-      this.disposeCurrent();
-      let editor: PausableScene | null = null;
-      const onTest: EditorTestCallback<M, D> = (trackMetadata, trackData, onReturn) => {
-        if (editor) this.startTestDrive(editor, trackMetadata, trackData, onReturn);
-      };
-      editor = this.context.makeEditor(() => this.exitEditor(), onTest);
-      this.scene = editor;
-      notifyLoadingStop();
-      const opened = editor;
-      opened.isPaused = true;
-      return this.adBreak('start-editor', opened, () => {
-        notifyGameplayStart();
-        this.context.audioManager.isAdPlaying = false;
-        opened.isPaused = false;
-      });
-    });
+    this.switchTo(
+      () => {
+        let editor: PausableScene | null = null;
+        const onTest: EditorTestCallback = (trackMetadata, trackData, onReturn) => {
+          if (editor) this.startTestDrive(editor, trackMetadata, trackData, onReturn);
+        };
+        editor = this.context.makeEditor(() => this.exitEditor(), onTest);
+        return editor;
+      },
+      { adBreak: { name: 'start-editor', startsGameplay: true } },
+    );
   };
 
-  readonly openGame = (trackMetadata: M, trackData: D, category: TrackCategory, opponents: O[]): void => {
-    this.context.transition.trigger(() => {
-      notifyLoadingStart();
-      this.disposeCurrent();
-      const slot = this.context.profileSlot();
-      const best = this.context.getRecordTime(slot, trackData.getId()) ?? null;
-      const onRecord: RecordCallback<R, T> = (trackId, recording, time) => {
-        if (trackId === null || trackId === undefined) return;
-        const stored = this.context.getRecordTime(slot, trackId);
-        if (stored === null || stored === undefined || time.lessThan(stored)) {
-          this.context.setRecord(slot, trackId, time, recording);
-        }
-      };
-      const race = this.context.makeRace({
-        trackMetadata,
-        trackData,
-        category,
-        opponents,
-        best,
-        onRecord,
-        onExit: () => this.openMainMenu(true),
-        onWatch: this.openReplayViewer,
-      });
-      this.scene = race;
-      notifyLoadingStop();
-      race.isPaused = true;
-      return this.adBreak('start-game', race, () => {
-        this.context.audioManager.isAdPlaying = false;
-        race.isPaused = false;
-      });
-    });
+  readonly openGame: TrackRunsCallback = (trackMetadata, trackData, category, opponents) => {
+    this.switchTo(
+      () => {
+        const slot = this.context.profileSlot();
+        return this.context.makeRace({
+          trackMetadata,
+          trackData,
+          category,
+          opponents,
+          best: this.context.getRecordTime(slot, trackData.getId()) ?? null,
+          onRecord: this.keepRecord(slot),
+          onExit: () => this.openMainMenu(true),
+          onWatch: this.openReplayViewer,
+        });
+      },
+      { adBreak: { name: 'start-game', startsGameplay: false } },
+    );
   };
 
-  readonly openReplayViewer = (trackMetadata: M, trackData: D, category: TrackCategory, replays: O[]): void => {
-    this.context.transition.trigger(() => {
-      notifyLoadingStart();
-      this.disposeCurrent();
-      this.scene = this.context.makeReplayViewer(trackMetadata, trackData, category, replays, this.openGame);
-      notifyLoadingStop();
-      notifyGameplayStart();
-    });
+  readonly openReplayViewer: TrackRunsCallback = (trackMetadata, trackData, category, replays) => {
+    this.switchTo(() => this.context.makeReplayViewer(trackMetadata, trackData, category, replays, this.openGame), { gameplay: 'start' });
   };
 
   readonly openVerifier = (userToken: string): void => {
-    this.context.transition.trigger(() => {
-      notifyLoadingStart();
-      this.disposeCurrent();
-      this.scene = this.context.makeVerifier(userToken, () => this.openMainMenu(false));
-      notifyLoadingStop();
-      notifyGameplayStart();
-    });
+    this.switchTo(() => this.context.makeVerifier(userToken, () => this.openMainMenu(false)), { gameplay: 'start' });
   };
 
   readonly openAdmin = (userToken: string): void => {
-    this.context.transition.trigger(() => {
-      notifyLoadingStart();
-      this.disposeCurrent();
-      this.scene = this.context.makeAdmin(userToken, () => this.openMainMenu(false));
-      notifyLoadingStop();
-      notifyGameplayStart();
-    });
+    this.switchTo(() => this.context.makeAdmin(userToken, () => this.openMainMenu(false)), { gameplay: 'start' });
   };
+
+  /** Behind the fade, the current scene goes and the one made takes its place. */
+  private switchTo(make: () => Scene, options: SwitchOptions): void {
+    this.context.transition.trigger(() => this.replaceScene(make, options));
+  }
 
   /** The editor's exit; the editor runs it inside a transition of its own. */
   private exitEditor(): void {
-    notifyGameplayStop();
-    notifyLoadingStart();
+    this.replaceScene(() => this.context.makeMainMenu(false), { gameplay: 'stop' });
+  }
+
+  private replaceScene(make: () => Scene, { gameplay, adBreak }: SwitchOptions): Promise<void> | void {
+    const { portal, audioManager } = this.context;
+    if (gameplay === 'stop') portal.notifyGameplayStop();
+    portal.notifyLoadingStart();
     this.disposeCurrent();
-    this.scene = this.context.makeMainMenu(false);
-    notifyLoadingStop();
+    const scene = make();
+    this.scene = scene;
+    portal.notifyLoadingStop();
+    if (gameplay === 'start') portal.notifyGameplayStart();
+    if (!adBreak) return;
+    scene.isPaused = true;
+    return this.adBreak(adBreak.name, scene, () => {
+      if (adBreak.startsGameplay) portal.notifyGameplayStart();
+      audioManager.isAdPlaying = false;
+      scene.isPaused = false;
+    });
+  }
+
+  /** A finish is stored when it beats the stored best of the profile slot the race began with. */
+  private keepRecord(slot: number): RecordCallback {
+    return (trackId, recording, time) => {
+      if (trackId === null || trackId === undefined) return;
+      const stored = this.context.getRecordTime(slot, trackId);
+      if (stored === null || stored === undefined || time.lessThan(stored)) {
+        this.context.setRecord(slot, trackId, time, recording);
+      }
+    };
   }
 
   /** A race on the edited track, beside the living editor: no fade, no portal notice, no ad break. */
-  private startTestDrive(editor: PausableScene, trackMetadata: M, trackData: D, onReturn: () => void): void {
+  private startTestDrive(editor: PausableScene, trackMetadata: TrackMetadata, trackData: TrackData, onReturn: () => void): void {
     const race: RaceScene = this.context.makeRace({
       trackMetadata,
       trackData,
@@ -196,7 +183,7 @@ export class SceneSwitches<M, D extends { getId(): string }, O, R, T extends { l
       onRecord: () => {},
       onExit: () => {
         if (this.scene !== race) return;
-        notifyGameplayStart();
+        this.context.portal.notifyGameplayStart();
         this.disposed.add(race);
         race.dispose(false);
         this.scene = editor;
@@ -213,7 +200,7 @@ export class SceneSwitches<M, D extends { getId(): string }, O, R, T extends { l
    */
   private adBreak(name: string, scene: Scene, onComplete: () => void): Promise<void> {
     const audio = this.context.audioManager;
-    return requestAdBreak(() => (audio.isAdPlaying = true), name).then(() => {
+    return this.context.portal.requestAdBreak(() => (audio.isAdPlaying = true), name).then(() => {
       if (this.disposed.has(scene)) {
         audio.isAdPlaying = false;
         return;

@@ -237,6 +237,7 @@ export async function bootApplication(): Promise<void> {
   const switches: GameSwitches = new SceneSwitches({
     transition: sceneTransition,
     audioManager,
+    portal: portalSdk,
     profileSlot: () => userProfileManager.profileSlot,
     getRecordTime: (slot, trackId) => recordManager.getRecordTime(slot, trackId),
     setRecord: (slot, trackId, time, recording) => recordManager.setRecord(slot, trackId, time, recording),

@@ -6,20 +6,14 @@ import { AdminScene } from '../menus/AdminScene';
 import { CarCustomizationScene } from '../menus/CarCustomizationScene';
 import { MainMenuScene } from '../menus/MainMenuScene';
 import { VerifierScene } from '../menus/VerifierScene';
-import type { CarRecording } from '../racing/CarRecording';
-import type { FrameTime } from '../racing/FrameTime';
 import { GameScene } from '../racing/GameScene';
-import type { OpponentSettings } from '../racing/OpponentSettings';
 import { ReplayViewerScene } from '../racing/ReplayViewerScene';
-import type { TrackData } from '../track/TrackData';
-import type { TrackMetadata } from '../track/TrackMetadata';
 import type { GameServices } from './GameServices';
 import type { SceneSwitchContext, SceneSwitches } from './SceneSwitches';
 
-export type GameSwitches = SceneSwitches<TrackMetadata, TrackData, OpponentSettings, CarRecording, FrameTime>;
-type GameSwitchContext = SceneSwitchContext<TrackMetadata, TrackData, OpponentSettings, CarRecording, FrameTime>;
+export type GameSwitches = SceneSwitches;
 type SceneFactories = Pick<
-  GameSwitchContext,
+  SceneSwitchContext,
   'makeMainMenu' | 'makeCarCustomization' | 'makeEditor' | 'makeRace' | 'makeReplayViewer' | 'makeVerifier' | 'makeAdmin'
 >;
 
