@@ -178,6 +178,13 @@ export class CarPhysics {
   private wallTurn = 0;
   private readonly ownWriter = new PackedStateWriter(1);
   private steer = 0;
+  /** This frame's drive force (negative in reverse) and brake force, from the pedals. */
+  private drive = 0;
+  private brake = 0;
+  /** The frame's summed force and torque on the chassis, kept so that no frame allocates. */
+  private readonly total = { forceX: 0, forceY: 0, forceZ: 0, torqueX: 0, torqueY: 0, torqueZ: 0 };
+  /** The tyre forces of the wheel in hand. */
+  private readonly grip = { longitudinal: 0, lateral: 0 };
   private frames = 0;
   private hasStarted = false;
   private finishFrames: number | null = null;
@@ -377,8 +384,8 @@ export class CarPhysics {
     return hit;
   }
 
+  /** The frame's forces on the chassis: pedals and steering, each wheel's suspension and tyre, the body's own. */
   private applyForces(controls: CarControls): void {
-    const t = carTuning;
     const body = this.chassis!;
     const pos = body.translation(this.pos);
     const rot = body.rotation(this.rot);
@@ -390,199 +397,252 @@ export class CarPhysics {
     const forwardSpeed = dot(linvel, forward);
     const speed = DeterministicMath.abs(forwardSpeed);
 
-    // Steering: a target angle that narrows with speed, approached at a fixed rate.
-    const steerLimit = t.steerMax / (1 + speed / t.steerSpeedFalloff);
-    const steerTarget = ((controls.left ? 1 : 0) - (controls.right ? 1 : 0)) * steerLimit;
-    const maxChange = t.steerRate * dt;
-    this.steer += clamp(steerTarget - this.steer, -maxChange, maxChange);
+    this.steerTowards(controls, speed);
+    this.readPedals(controls, forwardSpeed, speed);
 
-    // Throttle, brakes and reverse, as a drive force on the rear wheels and a brake force on all four.
-    let drive = 0;
-    let brake = 0;
-    const up_ = controls.up;
-    const down = controls.down;
-    if (up_ && !down) {
-      if (forwardSpeed < -1) brake = t.brakeForce;
-      else drive = DeterministicMath.min(t.engineForce, t.enginePower / DeterministicMath.max(speed, 1));
-    } else if (down && !up_) {
-      if (forwardSpeed > 1) brake = t.brakeForce;
-      else if (-forwardSpeed < t.reverseSpeed) drive = -t.reverseForce;
-    } else if (down && up_) {
-      brake = t.brakeForce;
-    }
-    this.brakeLight = brake > 0;
-
-    // Every force of this frame is summed here and handed to the engine as one impulse and one torque.
-    let forceX = 0;
-    let forceY = 0;
-    let forceZ = 0;
-    let torqueX = 0;
-    let torqueY = 0;
-    let torqueZ = 0;
-    let contacts = 0;
-    const totalMass = t.mass;
+    // Every force of this frame is summed in `total` and handed to the engine as one impulse and one torque.
+    const total = this.total;
+    total.forceX = 0;
+    total.forceY = 0;
+    total.forceZ = 0;
+    total.torqueX = 0;
+    total.torqueY = 0;
+    total.torqueZ = 0;
     const ray = this.ray;
     ray.dir.x = -up.x;
     ray.dir.y = -up.y;
     ray.dir.z = -up.z;
+    let contacts = 0;
     for (let wheel = 0; wheel < 4; wheel++) {
-      const w = this.wheels[wheel];
-      const anchor = anchors[wheel];
-      const radius = wheelRadius(wheel);
-      const rest = suspensionResetLength(wheel);
-      const minLength = rest - t.suspensionTravelUp;
-      const maxLength = rest + t.suspensionTravelDown;
-      const hardpointOffset = rotateInto(this.offset, anchor.x, anchor.y, anchor.z, rot);
-      const originX = pos.x + hardpointOffset.x;
-      const originY = pos.y + hardpointOffset.y;
-      const originZ = pos.z + hardpointOffset.z;
-      ray.origin.x = originX;
-      ray.origin.y = originY;
-      ray.origin.z = originZ;
-      const hit = this.castWheelRay(maxLength + radius);
-      const previousLength = w.length;
-      if (!hit) {
-        const length = airborneLength(wheel, previousLength);
-        w.velocity = suspensionVelocity(length, previousLength);
-        w.length = length;
-        w.inContact = false;
-        w.skid = 1;
-        w.deltaRotation *= 0.999;
-        w.rotation = wrapAngle(w.rotation + w.deltaRotation);
-        continue;
-      }
-      contacts++;
-      const toi = hit.timeOfImpact;
-      const rawLength = toi - radius;
-      const length = contactLength(wheel, toi);
+      if (this.addWheelForce(wheel, pos, rot, linvel, angvel)) contacts++;
+    }
+    this.addBodyForces(linvel, up, forwardSpeed, contacts > 0);
+    this.applyTotal(body, angvel, contacts > 0);
+    this.speedKmh = forwardSpeed * 3.6;
+  }
+
+  /** Steering: a target angle that narrows with speed, approached at a fixed rate. */
+  private steerTowards(controls: CarControls, speed: number): void {
+    const t = carTuning;
+    const steerLimit = t.steerMax / (1 + speed / t.steerSpeedFalloff);
+    const steerTarget = ((controls.left ? 1 : 0) - (controls.right ? 1 : 0)) * steerLimit;
+    const maxChange = t.steerRate * dt;
+    this.steer += clamp(steerTarget - this.steer, -maxChange, maxChange);
+  }
+
+  /** Throttle, brakes and reverse, as a drive force on the rear wheels and a brake force on all four. */
+  private readPedals(controls: CarControls, forwardSpeed: number, speed: number): void {
+    const t = carTuning;
+    let drive = 0;
+    let brake = 0;
+    const up = controls.up;
+    const down = controls.down;
+    if (up && !down) {
+      if (forwardSpeed < -1) brake = t.brakeForce;
+      else drive = DeterministicMath.min(t.engineForce, t.enginePower / DeterministicMath.max(speed, 1));
+    } else if (down && !up) {
+      if (forwardSpeed > 1) brake = t.brakeForce;
+      else if (-forwardSpeed < t.reverseSpeed) drive = -t.reverseForce;
+    } else if (down && up) {
+      brake = t.brakeForce;
+    }
+    this.drive = drive;
+    this.brake = brake;
+    this.brakeLight = brake > 0;
+  }
+
+  /**
+   * One wheel: its ray down from the hardpoint, the suspension's load where it meets the ground and the tyre's
+   * grip, added to the frame's total. False when the wheel hangs in the air.
+   */
+  private addWheelForce(
+    wheel: number,
+    pos: Vector3Record,
+    rot: QuaternionRecord,
+    linvel: Vector3Record,
+    angvel: Vector3Record,
+  ): boolean {
+    const t = carTuning;
+    const totalMass = t.mass;
+    const ray = this.ray;
+    const w = this.wheels[wheel];
+    const anchor = anchors[wheel];
+    const radius = wheelRadius(wheel);
+    const rest = suspensionResetLength(wheel);
+    const minLength = rest - t.suspensionTravelUp;
+    const maxLength = rest + t.suspensionTravelDown;
+    const hardpointOffset = rotateInto(this.offset, anchor.x, anchor.y, anchor.z, rot);
+    const originX = pos.x + hardpointOffset.x;
+    const originY = pos.y + hardpointOffset.y;
+    const originZ = pos.z + hardpointOffset.z;
+    ray.origin.x = originX;
+    ray.origin.y = originY;
+    ray.origin.z = originZ;
+    const hit = this.castWheelRay(maxLength + radius);
+    const previousLength = w.length;
+    if (!hit) {
+      const length = airborneLength(wheel, previousLength);
       w.velocity = suspensionVelocity(length, previousLength);
       w.length = length;
-      const nx = hit.normal.x;
-      const ny = hit.normal.y;
-      const nz = hit.normal.z;
-      const contact = contactPointInto(w.contact, pos, rot, wheel, toi);
-      const cx = contact.x;
-      const cy = contact.y;
-      const cz = contact.z;
-      w.normal.x = nx;
-      w.normal.y = ny;
-      w.normal.z = nz;
-      w.inContact = true;
-
-      // Suspension: a spring that holds the car at its reset length, a damper, and a stiff bump stop.
-      const naturalLength = rest + (totalMass * gravity) / (4 * t.suspensionStiffness);
-      let load = t.suspensionStiffness * (naturalLength - length) - t.suspensionDamping * w.velocity;
-      if (rawLength < minLength) load += t.bumpStopStiffness * (minLength - rawLength);
-      if (load < 0) load = 0;
-
-      // Tyre: velocities of the contact point along the wheel's heading and across it.
-      const rx = cx - pos.x;
-      const ry = cy - pos.y;
-      const rz = cz - pos.z;
-      // angvel x r, then the contact point's velocity.
-      const pvx = linvel.x + (angvel.y * rz - angvel.z * ry);
-      const pvy = linvel.y + (angvel.z * rx - angvel.x * rz);
-      const pvz = linvel.z + (angvel.x * ry - angvel.y * rx);
-      const steerAngle = wheel < 2 ? this.steer : 0;
-      const heading = rotateInto(this.heading, DeterministicMath.sin(steerAngle), 0, DeterministicMath.cos(steerAngle), rot);
-      const hn = heading.x * nx + heading.y * ny + heading.z * nz;
-      // The heading laid onto the ground plane, normalised.
-      let ax = heading.x - nx * hn;
-      let ay = heading.y - ny * hn;
-      let az = heading.z - nz * hn;
-      const al = DeterministicMath.sqrt(ax * ax + ay * ay + az * az);
-      if (al > 1e-12) {
-        ax = ax / al;
-        ay = ay / al;
-        az = az / al;
-      } else {
-        ax = 0;
-        ay = 0;
-        az = 0;
-      }
-      // side = normal x along.
-      const sx = ny * az - nz * ay;
-      const sy = nz * ax - nx * az;
-      const sz = nx * ay - ny * ax;
-      const vLong = pvx * ax + pvy * ay + pvz * az;
-      const vLat = pvx * sx + pvy * sy + pvz * sz;
-
-      let longitudinal = 0;
-      if (wheel >= 2) longitudinal += drive / 2;
-      const brakeShare = wheel < 2 ? t.brakeFrontShare / 2 : (1 - t.brakeFrontShare) / 2;
-      const stopForce = (DeterministicMath.abs(vLong) * (totalMass / 4)) / dt;
-      if (brake > 0) longitudinal -= DeterministicMath.sign(vLong) * DeterministicMath.min(brake * brakeShare, stopForce);
-      if (drive === 0 && brake === 0) {
-        longitudinal -= DeterministicMath.sign(vLong) * DeterministicMath.min((t.engineBraking + t.rollingResistance) / 4, stopForce);
-      }
-      const lateralDesired = -vLat * t.lateralStiffness * DeterministicMath.min(1, 0.25 + DeterministicMath.abs(vLong) / 8);
-      const lateralCap = (DeterministicMath.abs(vLat) * (totalMass / 4)) / dt;
-      const lateral = clamp(lateralDesired, -lateralCap, lateralCap);
-
-      // Friction ellipse: the lateral force keeps priority, the longitudinal force takes what is left.
-      const lateralLimit = t.tyreGrip * load;
-      const longitudinalLimit = t.tractionGrip * load;
-      const ratioLat = lateralLimit > 0 ? lateral / lateralLimit : 0;
-      const ratioLong = longitudinalLimit > 0 ? longitudinal / longitudinalLimit : 0;
-      const usage = DeterministicMath.sqrt(ratioLat * ratioLat + ratioLong * ratioLong);
-      w.skid = usage > 1 ? 1 / usage : 1;
-      const lateralForce = clamp(lateral, -lateralLimit, lateralLimit);
-      const left = lateralLimit > 0 ? lateralForce / lateralLimit : 0;
-      const remaining = longitudinalLimit * DeterministicMath.sqrt(DeterministicMath.max(1 - left * left, 0));
-      const longitudinalForce = clamp(longitudinal, -remaining, remaining);
-
-      const fx = nx * load + ax * longitudinalForce + sx * lateralForce;
-      const fy = ny * load + ay * longitudinalForce + sy * lateralForce;
-      const fz = nz * load + az * longitudinalForce + sz * lateralForce;
-      forceX += fx;
-      forceY += fy;
-      forceZ += fz;
-      torqueX += ry * fz - rz * fy;
-      torqueY += rz * fx - rx * fz;
-      torqueZ += rx * fy - ry * fx;
-
-      const spin = vLong / radius;
-      w.deltaRotation = spin * dt;
+      w.inContact = false;
+      w.skid = 1;
+      w.deltaRotation *= 0.999;
       w.rotation = wrapAngle(w.rotation + w.deltaRotation);
+      return false;
     }
+    const toi = hit.timeOfImpact;
+    const rawLength = toi - radius;
+    const length = contactLength(wheel, toi);
+    w.velocity = suspensionVelocity(length, previousLength);
+    w.length = length;
+    const nx = hit.normal.x;
+    const ny = hit.normal.y;
+    const nz = hit.normal.z;
+    const contact = contactPointInto(w.contact, pos, rot, wheel, toi);
+    const cx = contact.x;
+    const cy = contact.y;
+    const cz = contact.z;
+    w.normal.x = nx;
+    w.normal.y = ny;
+    w.normal.z = nz;
+    w.inContact = true;
 
+    // Suspension: a spring that holds the car at its reset length, a damper, and a stiff bump stop.
+    const naturalLength = rest + (totalMass * gravity) / (4 * t.suspensionStiffness);
+    let load = t.suspensionStiffness * (naturalLength - length) - t.suspensionDamping * w.velocity;
+    if (rawLength < minLength) load += t.bumpStopStiffness * (minLength - rawLength);
+    if (load < 0) load = 0;
+
+    // Tyre: velocities of the contact point along the wheel's heading and across it.
+    const rx = cx - pos.x;
+    const ry = cy - pos.y;
+    const rz = cz - pos.z;
+    // angvel x r, then the contact point's velocity.
+    const pvx = linvel.x + (angvel.y * rz - angvel.z * ry);
+    const pvy = linvel.y + (angvel.z * rx - angvel.x * rz);
+    const pvz = linvel.z + (angvel.x * ry - angvel.y * rx);
+    const steerAngle = wheel < 2 ? this.steer : 0;
+    const heading = rotateInto(this.heading, DeterministicMath.sin(steerAngle), 0, DeterministicMath.cos(steerAngle), rot);
+    const hn = heading.x * nx + heading.y * ny + heading.z * nz;
+    // The heading laid onto the ground plane, normalised.
+    let ax = heading.x - nx * hn;
+    let ay = heading.y - ny * hn;
+    let az = heading.z - nz * hn;
+    const al = DeterministicMath.sqrt(ax * ax + ay * ay + az * az);
+    if (al > 1e-12) {
+      ax = ax / al;
+      ay = ay / al;
+      az = az / al;
+    } else {
+      ax = 0;
+      ay = 0;
+      az = 0;
+    }
+    // side = normal x along.
+    const sx = ny * az - nz * ay;
+    const sy = nz * ax - nx * az;
+    const sz = nx * ay - ny * ax;
+    const vLong = pvx * ax + pvy * ay + pvz * az;
+    const vLat = pvx * sx + pvy * sy + pvz * sz;
+
+    const grip = this.tyreGrip(wheel, w, load, vLong, vLat);
+    const fx = nx * load + ax * grip.longitudinal + sx * grip.lateral;
+    const fy = ny * load + ay * grip.longitudinal + sy * grip.lateral;
+    const fz = nz * load + az * grip.longitudinal + sz * grip.lateral;
+    const total = this.total;
+    total.forceX += fx;
+    total.forceY += fy;
+    total.forceZ += fz;
+    total.torqueX += ry * fz - rz * fy;
+    total.torqueY += rz * fx - rx * fz;
+    total.torqueZ += rx * fy - ry * fx;
+
+    const spin = vLong / radius;
+    w.deltaRotation = spin * dt;
+    w.rotation = wrapAngle(w.rotation + w.deltaRotation);
+    return true;
+  }
+
+  /**
+   * The tyre's force along its heading and across it under the given load, from the pedals and the contact
+   * point's sliding; the wheel's skid is set by how much of its grip the two take.
+   */
+  private tyreGrip(wheel: number, w: WheelState, load: number, vLong: number, vLat: number): { longitudinal: number; lateral: number } {
+    const t = carTuning;
+    const totalMass = t.mass;
+    const drive = this.drive;
+    const brake = this.brake;
+    let longitudinal = 0;
+    if (wheel >= 2) longitudinal += drive / 2;
+    const brakeShare = wheel < 2 ? t.brakeFrontShare / 2 : (1 - t.brakeFrontShare) / 2;
+    const stopForce = (DeterministicMath.abs(vLong) * (totalMass / 4)) / dt;
+    if (brake > 0) longitudinal -= DeterministicMath.sign(vLong) * DeterministicMath.min(brake * brakeShare, stopForce);
+    if (drive === 0 && brake === 0) {
+      longitudinal -= DeterministicMath.sign(vLong) * DeterministicMath.min((t.engineBraking + t.rollingResistance) / 4, stopForce);
+    }
+    const lateralDesired = -vLat * t.lateralStiffness * DeterministicMath.min(1, 0.25 + DeterministicMath.abs(vLong) / 8);
+    const lateralCap = (DeterministicMath.abs(vLat) * (totalMass / 4)) / dt;
+    const lateral = clamp(lateralDesired, -lateralCap, lateralCap);
+
+    // Friction ellipse: the lateral force keeps priority, the longitudinal force takes what is left.
+    const lateralLimit = t.tyreGrip * load;
+    const longitudinalLimit = t.tractionGrip * load;
+    const ratioLat = lateralLimit > 0 ? lateral / lateralLimit : 0;
+    const ratioLong = longitudinalLimit > 0 ? longitudinal / longitudinalLimit : 0;
+    const usage = DeterministicMath.sqrt(ratioLat * ratioLat + ratioLong * ratioLong);
+    w.skid = usage > 1 ? 1 / usage : 1;
+    const lateralForce = clamp(lateral, -lateralLimit, lateralLimit);
+    const left = lateralLimit > 0 ? lateralForce / lateralLimit : 0;
+    const remaining = longitudinalLimit * DeterministicMath.sqrt(DeterministicMath.max(1 - left * left, 0));
+    const grip = this.grip;
+    grip.longitudinal = clamp(longitudinal, -remaining, remaining);
+    grip.lateral = lateralForce;
+    return grip;
+  }
+
+  /** The wall's scrape, air drag along the velocity, and downforce while the car touches the road. */
+  private addBodyForces(linvel: Vector3Record, up: Vector3Record, forwardSpeed: number, touching: boolean): void {
+    const t = carTuning;
+    const total = this.total;
     const scrape = this.scrapeForce(linvel, up);
-    forceX += scrape.x;
-    forceY += scrape.y;
-    forceZ += scrape.z;
-
-    // Air drag along the velocity, and downforce while the car touches the road.
+    total.forceX += scrape.x;
+    total.forceY += scrape.y;
+    total.forceZ += scrape.z;
     const speedSq = dot(linvel, linvel);
     if (speedSq > 1e-8) {
       const s = DeterministicMath.sqrt(speedSq);
       const drag = t.airDrag * speedSq;
-      forceX -= (linvel.x / s) * drag;
-      forceY -= (linvel.y / s) * drag;
-      forceZ -= (linvel.z / s) * drag;
+      total.forceX -= (linvel.x / s) * drag;
+      total.forceY -= (linvel.y / s) * drag;
+      total.forceZ -= (linvel.z / s) * drag;
     }
-    if (contacts > 0) {
+    if (touching) {
       const down = t.downforce * forwardSpeed * forwardSpeed;
-      forceX -= up.x * down;
-      forceY -= up.y * down;
-      forceZ -= up.z * down;
+      total.forceX -= up.x * down;
+      total.forceY -= up.y * down;
+      total.forceZ -= up.z * down;
     }
+  }
+
+  /** The summed force and torque as the step's impulses; in the air the spin is damped instead. */
+  private applyTotal(body: RAPIER_API.RigidBody, angvel: Vector3Record, touching: boolean): void {
+    const total = this.total;
     const impulse = this.impulse;
-    impulse.x = forceX * dt;
-    impulse.y = forceY * dt;
-    impulse.z = forceZ * dt;
+    impulse.x = total.forceX * dt;
+    impulse.y = total.forceY * dt;
+    impulse.z = total.forceZ * dt;
     body.applyImpulse(impulse, true);
-    impulse.x = torqueX * dt;
-    impulse.y = torqueY * dt;
-    impulse.z = torqueZ * dt;
+    impulse.x = total.torqueX * dt;
+    impulse.y = total.torqueY * dt;
+    impulse.z = total.torqueZ * dt;
     body.applyTorqueImpulse(impulse, true);
-    if (contacts === 0) {
-      const k = t.airAngularDamping;
+    if (!touching) {
+      const k = carTuning.airAngularDamping;
       impulse.x = angvel.x * k;
       impulse.y = angvel.y * k;
       impulse.z = angvel.z * k;
       body.setAngvel(impulse, true);
     }
-    this.speedKmh = forwardSpeed * 3.6;
   }
 
   /**
