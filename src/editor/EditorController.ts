@@ -1,11 +1,10 @@
-// The track editor proper: its screen, its camera, the mouse, touch, keyboard and wheel, and once a frame the
-// keyboard camera and one editing step. The editing itself is the `EditingModel`; the part panels, the side
-// toolbar, the selectors and the dialogs plug in through the selection, the events and the screen's buttons.
+// The track editor proper: its screen, its camera, its input (`EditorInput`: mouse, touch, keyboard and wheel),
+// and once a frame the keyboard camera and one editing step. The editing itself is the `EditingModel`; the part
+// panels, the side toolbar, the selectors and the dialogs plug in through the selection, the events and the
+// screen's buttons.
 import * as THREE from 'three';
 import type { AudioManager } from '../core/AudioManager';
 import type { Clock } from '../core/Clock';
-import { KeyBindingAction } from '../core/KeyBindingAction';
-import { PressLatch } from '../core/PressLatch';
 import type { MessageBox } from '../core/MessageBox';
 import { Renderer } from '../core/Renderer';
 import type { SceneTransition } from '../core/SceneTransition';
@@ -20,7 +19,8 @@ import type { TrackPartCategory } from '../track/TrackPartCategory';
 import { TrackPartColor } from '../track/TrackPartColor';
 import type { TrackPartManager } from '../track/TrackPartManager';
 import { EditingModel } from './EditingModel';
-import { EditorCamera, type MoveFlags, type ViewRotationFlags } from './EditorCamera';
+import { EditorCamera } from './EditorCamera';
+import { EditorInput } from './EditorInput';
 import { EditorPreview, type PreviewRenderer } from './EditorPreview';
 import { EditorScreen, type MessageTimers } from './EditorScreen';
 import { CheckpointOrderSelector } from './CheckpointOrderSelector';
@@ -83,22 +83,7 @@ export interface EditorEventMap {
 
 type Listener<T> = (value: T) => void;
 
-/** Key actions that set a held flag, with the flag they set. */
-const moveBindings: readonly [KeyBindingAction, keyof MoveFlags][] = [
-  [KeyBindingAction.EditorMoveForwards, 'forwards'],
-  [KeyBindingAction.EditorMoveRight, 'right'],
-  [KeyBindingAction.EditorMoveBackwards, 'backwards'],
-  [KeyBindingAction.EditorMoveLeft, 'left'],
-];
-const viewBindings: readonly [KeyBindingAction, keyof ViewRotationFlags][] = [
-  [KeyBindingAction.EditorRotateViewUp, 'up'],
-  [KeyBindingAction.EditorRotateViewDown, 'down'],
-  [KeyBindingAction.EditorRotateViewLeft, 'left'],
-  [KeyBindingAction.EditorRotateViewRight, 'right'],
-];
-
 const maxHoverDistance = 1000;
-const tapMs = 200;
 const editSoundSpacingMs = 35;
 
 export class EditorController {
@@ -128,21 +113,13 @@ export class EditorController {
   private largeGridValue = true;
   private heightOffset = 0;
   private hoveredPosition: TilePosition | null = null;
-  private pointer: THREE.Vector2 | null = null;
-  /** The left button and the delete key, read once a frame; a quick click between two frames still counts. */
-  private readonly primary = new PressLatch();
-  private readonly deleteKey = new PressLatch();
-  private tapPending = false;
-  private touchStartTime: number | null = null;
-  private heightModifierHeld = false;
-  private readonly move: MoveFlags = { forwards: false, right: false, backwards: false, left: false };
-  private readonly viewRotation: ViewRotationFlags = { up: false, down: false, left: false, right: false };
+  /** The mouse, touch, keys and wheel. */
+  private readonly input: EditorInput;
   private lastEditSoundTime: number;
   private labels: Pick<CheckpointOrderLabels, 'refresh' | 'dispose'> | null = null;
   private readonly sideToolbar: EditorSideToolbar;
   private readonly heightSelector: HeightSelector;
   private readonly checkpointOrderSelector: CheckpointOrderSelector;
-  private readonly domListeners: [EventTarget, string, EventListener][] = [];
 
   constructor(services: EditorControllerServices, environment: EditorEnvironment, exitCallback: () => void) {
     this.services = services;
@@ -196,17 +173,16 @@ export class EditorController {
     this.on('rotation', (rotation) => (this.sideToolbar.rotation = rotation));
     this.on('rotationAxis', (axis) => (this.sideToolbar.rotationAxis = axis));
 
-    const win = environment.window;
-    this.listen(canvas, 'mousemove', (event) => this.onMouseMove(event as MouseEvent));
-    this.listen(canvas, 'mousedown', (event) => this.onMouseDown(event as MouseEvent));
-    this.listen(win, 'mouseup', (event) => this.onMouseUp(event as MouseEvent));
-    this.listen(canvas, 'mouseout', () => (this.pointer = null));
-    this.listen(canvas, 'touchstart', () => this.onTouchStart());
-    this.listen(canvas, 'click', () => this.onClick());
-    this.listen(win, 'keydown', (event) => this.handleEditorKeyDown(event as KeyboardEvent));
-    this.listen(win, 'keyup', (event) => this.handleKeyUp(event as KeyboardEvent));
-    this.listen(win, 'wheel', (event) => this.onWheel(event as WheelEvent));
-    this.listen(win, 'beforeunload', (event) => this.onBeforeUnload(event as BeforeUnloadEvent));
+    this.input = new EditorInput({
+      canvas,
+      window: environment.window,
+      settings: services.settingsManager,
+      touchModeDetector: services.touchModeDetector,
+      wallClock: () => environment.wallClock(),
+      editor: this,
+      onEscape: () => this.confirmExit(this.exitCallback),
+      setZoomEnabled: (enabled) => (this.view.zoomEnabled = enabled),
+    });
     this.emit('editHeight', 0);
   }
 
@@ -445,15 +421,15 @@ export class EditorController {
 
   /** Once a frame: the keyboard camera, then (while enabled) the camera floor and one editing step. */
   update(dt: number): void {
-    if (this.isInputEnabled()) this.view.keyboardStep(this.move, this.viewRotation, dt);
+    const input = this.input;
+    if (this.isInputEnabled()) this.view.keyboardStep(input.move, input.viewRotation, dt);
     if (this.enabled) {
       this.view.keepAboveFloor();
       this.editingStep();
     }
     // A released button places again on the same cell with its next press.
-    if (!this.primary.isHeld) this.model.releasePrimary();
-    this.primary.endFrame();
-    this.deleteKey.endFrame();
+    if (!input.primary.isHeld) this.model.releasePrimary();
+    input.endFrame();
   }
 
   dispose(): void {
@@ -469,7 +445,7 @@ export class EditorController {
     this.view.dispose();
     this.preview.dispose();
     this.model.clearHistory();
-    for (const [target, type, listener] of this.domListeners.splice(0)) target.removeEventListener(type, listener);
+    this.input.dispose();
   }
 
   private editingStep(): void {
@@ -485,12 +461,12 @@ export class EditorController {
       entry,
       rotation: this.rotationValue,
       rotationAxis: this.axis,
-      deleteHeld: this.deleteKey.isDown,
-      placing: this.primary.isDown || this.tapPending,
+      deleteHeld: this.input.deleteKey.isDown,
+      placing: this.input.primary.isDown || this.input.tapPending,
       color: this.panels.getSelectedColor(),
       checkpointOrder: this.checkpointOrderSelector.checkpointOrder,
     });
-    if (result.placingHandled) this.tapPending = false;
+    if (result.placingHandled) this.input.tapPending = false;
     this.preview.show(hover, this.rotationValue, this.axis, result.previewColor);
   }
 
@@ -500,8 +476,9 @@ export class EditorController {
     if (this.services.touchModeDetector.touchEnabled) {
       raw = { x: target.x / 5, y: target.y / 5, z: target.z / 5 };
     } else {
-      if (this.pointer === null) return null;
-      const hit = this.view.intersectGround(this.pointer, this.services.renderer.camera);
+      const pointer = this.input.pointer;
+      if (pointer === null) return null;
+      const hit = this.view.intersectGround(pointer, this.services.renderer.camera);
       if (hit === null || hit.distanceToSquared(target) > maxHoverDistance * maxHoverDistance) return null;
       raw = rawHoverFromGroundHit(hit.x, hit.z, this.view.groundPlane.position.y);
     }
@@ -544,124 +521,6 @@ export class EditorController {
     source.connect(gain);
     gain.connect(destination);
     source.start();
-  }
-
-  private handleEditorKeyDown(event: KeyboardEvent): void {
-    if (!this.isInputEnabled()) return;
-    const settings = this.services.settingsManager;
-    const bound = (action: KeyBindingAction) => settings.checkKeyBinding(event, action);
-    if (event.code === 'Escape') {
-      event.preventDefault();
-      this.confirmExit(this.exitCallback);
-    }
-    if (bound(KeyBindingAction.EditorHeightModifier)) {
-      event.preventDefault();
-      this.heightModifierHeld = true;
-      this.view.zoomEnabled = false;
-    }
-    if (event.ctrlKey) {
-      // Before any binding: Z and Y are bound to moving down and turning the view by default.
-      if (event.code === 'KeyZ') {
-        event.preventDefault();
-        this.undo();
-      } else if (event.code === 'KeyY') {
-        event.preventDefault();
-        this.redo();
-      }
-      return;
-    }
-    if (bound(KeyBindingAction.EditorRotatePart)) {
-      event.preventDefault();
-      this.rotation = this.rotationValue + 1;
-    }
-    if (bound(KeyBindingAction.EditorDelete)) {
-      event.preventDefault();
-      this.deleteKey.press();
-    }
-    for (const [action, flag] of moveBindings) {
-      if (bound(action)) {
-        event.preventDefault();
-        this.move[flag] = true;
-      }
-    }
-    for (const [action, flag] of viewBindings) {
-      if (bound(action)) {
-        event.preventDefault();
-        this.viewRotation[flag] = true;
-      }
-    }
-    if (bound(KeyBindingAction.EditorMoveDown)) {
-      event.preventDefault();
-      this.editHeight = Math.max(0, this.editHeight - 1);
-    }
-    if (bound(KeyBindingAction.EditorMoveUp)) {
-      event.preventDefault();
-      this.editHeight = this.editHeight + 1;
-    }
-    if (bound(KeyBindingAction.EditorTest)) {
-      event.preventDefault();
-      this.testTrack();
-    }
-    if (bound(KeyBindingAction.EditorPick)) {
-      event.preventDefault();
-      this.pickHoveredPart();
-    }
-  }
-
-  private handleKeyUp(event: KeyboardEvent): void {
-    const settings = this.services.settingsManager;
-    const bound = (action: KeyBindingAction) => settings.checkKeyBinding(event, action);
-    if (bound(KeyBindingAction.EditorHeightModifier)) {
-      this.heightModifierHeld = false;
-      this.view.zoomEnabled = true;
-    }
-    if (event.ctrlKey) return;
-    if (bound(KeyBindingAction.EditorDelete)) this.deleteKey.release();
-    for (const [action, flag] of moveBindings) if (bound(action)) this.move[flag] = false;
-    for (const [action, flag] of viewBindings) if (bound(action)) this.viewRotation[flag] = false;
-  }
-
-  private onWheel(event: WheelEvent): void {
-    if (!this.heightModifierHeld || !this.enabled) return;
-    if (event.deltaY > 0) this.editHeight = this.editHeight + 1;
-    else if (event.deltaY < 0) this.editHeight = Math.max(0, this.editHeight - 1);
-  }
-
-  private onMouseMove(event: MouseEvent): void {
-    const win = this.environment.window;
-    this.pointer = new THREE.Vector2((event.clientX / win.innerWidth) * 2 - 1, -(event.clientY / win.innerHeight) * 2 + 1);
-  }
-
-  private onMouseDown(event: MouseEvent): void {
-    if (event.button === 0) this.primary.press();
-    else if (event.button === 1) event.preventDefault();
-  }
-
-  private onMouseUp(event: MouseEvent): void {
-    if (event.button === 0) this.primary.release();
-  }
-
-  private onTouchStart(): void {
-    if (this.services.touchModeDetector.touchEnabled) this.touchStartTime = this.environment.wallClock();
-  }
-
-  private onClick(): void {
-    if (!this.services.touchModeDetector.touchEnabled || this.touchStartTime === null) return;
-    if (this.environment.wallClock() - this.touchStartTime < tapMs) {
-      this.touchStartTime = null;
-      this.tapPending = true;
-    }
-  }
-
-  private onBeforeUnload(event: BeforeUnloadEvent): void {
-    if (this.saved) return;
-    event.preventDefault();
-    event.returnValue = '';
-  }
-
-  private listen(target: EventTarget, type: string, listener: EventListener): void {
-    target.addEventListener(type, listener);
-    this.domListeners.push([target, type, listener]);
   }
 
   private emit<K extends keyof EditorEventMap>(event: K, value: EditorEventMap[K]): void {
