@@ -41,19 +41,36 @@ core.handle({ messageType: SimulationMessageType.Init, isRealtime: false, trackP
 const made = performance.now();
 core.handle({ messageType: SimulationMessageType.CreateCar, ...carSetup(world, trackData, 0), carRecording: run.recording });
 const madeMs = performance.now() - made;
-TrackWorld.engineClock = () => performance.now();
-TrackWorld.engineMilliseconds = 0;
-const started = performance.now();
-core.handle({ messageType: SimulationMessageType.StartCar, carId: 0, targetSimulationTimeFrames: frames });
-while (tasks.length > 0) tasks.shift()!();
-const seconds = (performance.now() - started) / 1000;
-const engineSeconds = TrackWorld.engineMilliseconds / 1000;
-TrackWorld.engineClock = null;
+// First the engine's bare step of the same world through its public call, timed step by step while the car
+// drives its run; then the car's whole frames as the game steps them. Both in this one run.
+const runCar = (carId: number): number => {
+  if (carId > 0) core.handle({ messageType: SimulationMessageType.CreateCar, ...carSetup(world, trackData, carId), carRecording: run.recording });
+  const t0 = performance.now();
+  core.handle({ messageType: SimulationMessageType.StartCar, carId, targetSimulationTimeFrames: frames });
+  while (tasks.length > 0) tasks.shift()!();
+  const elapsed = (performance.now() - t0) / 1000;
+  core.handle({ messageType: SimulationMessageType.DeleteCar, carId });
+  return elapsed;
+};
+// Each measured three times in turn, the fastest kept: the machine's load shifts both alike.
+let engineSeconds = Infinity;
+let seconds = Infinity;
+for (let round = 0; round < 3; round++) {
+  TrackWorld.publicStep = true;
+  TrackWorld.engineClock = () => performance.now();
+  TrackWorld.engineMilliseconds = 0;
+  runCar(2 * round);
+  engineSeconds = Math.min(engineSeconds, TrackWorld.engineMilliseconds / 1000);
+  TrackWorld.engineClock = null;
+  TrackWorld.publicStep = false;
+  seconds = Math.min(seconds, runCar(2 * round + 1));
+}
 console.log(`${entry.track.options.name} (${parts} parts), its committed run, ${frames} frames: car made in ${madeMs.toFixed(1)} ms`);
 console.log(`  one car: ${(frames / seconds / 1000).toFixed(1)}x real time (${((seconds / frames) * 1e6).toFixed(1)} µs a frame)`);
 console.log(
-  `  the engine's step of the same world alone: ${(frames / engineSeconds / 1000).toFixed(1)}x real time (${((engineSeconds / frames) * 1e6).toFixed(1)} µs a frame); the car's own code adds ${((seconds / engineSeconds - 1) * 100).toFixed(0)} %`,
+  `  the engine's bare step of the same world (its public call): ${(frames / engineSeconds / 1000).toFixed(1)}x real time (${((engineSeconds / frames) * 1e6).toFixed(1)} µs a frame)`,
 );
+console.log(`  one car against its world's bare engine step: ${(engineSeconds / seconds).toFixed(2)}`);
 
 // The main thread's share of one batch of 250 states: the transferred buffer arrives, each state becomes the
 // object the car's owner gets, and a ghost pushes it into its history.

@@ -376,10 +376,11 @@ export class CarPhysics {
     if (this.frames === 0) return null;
     const ray = this.ray;
     const { trackCollider, mountainCollider } = this.trackWorld;
-    let hit = trackCollider ? trackCollider.castRayAndGetNormal(ray, maxToi, true, this.trackHit) : null;
-    if (mountainCollider && this.mountainNear) {
-      const mountain = mountainCollider.castRayAndGetNormal(ray, maxToi, true, this.mountainHit);
-      if (mountain && (!hit || mountain.timeOfImpact < hit.timeOfImpact)) hit = mountain;
+    const world = this.trackWorld;
+    let hit = trackCollider && world.castRay(trackCollider, ray.origin, ray.dir, maxToi, this.trackHit) ? this.trackHit : null;
+    if (mountainCollider && this.mountainNear && world.castRay(mountainCollider, ray.origin, ray.dir, maxToi, this.mountainHit)) {
+      const mountain = this.mountainHit;
+      if (!hit || mountain.timeOfImpact < hit.timeOfImpact) hit = mountain;
     }
     return hit;
   }

@@ -23,6 +23,31 @@ export const mountainGroups = groups(groupMountain, groupCar);
 export const chassisGroups = groups(groupCar, groupTrack);
 export const chassisNearMountainGroups = groups(groupCar, groupTrack | groupMountain);
 
+/** A ray's first hit on a collider, as a car reads it: how far along the ray, and the ground's normal there. */
+export interface RayHitRecord {
+  timeOfImpact: number;
+  normal: Vector3Record;
+}
+
+type RawVector = ReturnType<Rapier['VectorOps']['intoRaw']>;
+
+/**
+ * The engine reads the platform's clock three dozen times a step for timings of its own that nothing here
+ * reads. Its glue keeps the global `performance` object it first met and calls its `now` (engine version
+ * pinned by TrackWorld.test.ts), so that object's `now` is stopped while the engine steps: it gives 0 at no
+ * cost then, and the platform's time at any other moment.
+ */
+let clockStopped = false;
+let clockInstalled = false;
+
+function installStoppableClock(): void {
+  if (clockInstalled) return;
+  clockInstalled = true;
+  const clock = globalThis.performance;
+  const now = clock.now;
+  clock.now = () => (clockStopped ? 0 : now.call(clock));
+}
+
 /** What the world tells a car about its step: each contact of its chassis with the track or the ring. */
 export interface WorldCar {
   /** The contact's summed force on the chassis over the step (N, world space) and the sum of its contact forces' magnitudes. */
@@ -33,6 +58,8 @@ export class TrackWorld {
   /** Set by the benchmarks to sum the time spent in the engine's own step (`engineMilliseconds`). */
   static engineClock: (() => number) | null = null;
   static engineMilliseconds = 0;
+  /** Set by the benchmarks to step through the engine's public `World.step`, the reference the car is measured by. */
+  static publicStep = false;
 
   readonly world: RAPIER_API.World;
   readonly trackCollider: RAPIER_API.Collider | null = null;
@@ -40,6 +67,11 @@ export class TrackWorld {
   /** The ring's inner clear radius seen from above (Infinity without a ring). */
   readonly mountainClearRadius: number = Infinity;
   private readonly events: RAPIER_API.EventQueue;
+  // The engine's own vectors, kept: the public calls make and free new ones for every ray and every step.
+  private readonly gravityVector: RawVector;
+  private readonly rayOrigin: RawVector;
+  private readonly rayDirection: RawVector;
+  private readonly normalBuffer = new Float32Array(3);
   /** The car of each chassis collider, by handle. */
   private readonly cars = new Map<number, WorldCar>();
   private readonly force: Vector3Record = { x: 0, y: 0, z: 0 };
@@ -63,6 +95,9 @@ export class TrackWorld {
     this.world.timestep = frameSeconds;
     this.world.numSolverIterations = 2;
     this.events = new rapier.EventQueue(false);
+    this.gravityVector = rapier.VectorOps.intoRaw(this.world.gravity);
+    this.rayOrigin = rapier.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.rayDirection = rapier.VectorOps.intoRaw({ x: 0, y: -1, z: 0 });
     if (track.triangles.length >= 9) {
       this.trackCollider = this.world.createCollider(
         rapier.ColliderDesc.trimesh(track.triangles, sequentialIndices(track.triangles.length / 3), rapier.TriMeshFlags.FIX_INTERNAL_EDGES_TWO_SIDED).setCollisionGroups(trackGroups),
@@ -94,22 +129,86 @@ export class TrackWorld {
     return this.cars.size;
   }
 
+  /**
+   * The first hit of a ray on one fixed collider (solid, as the public `castRayAndGetNormal` with a target):
+   * written into `hit`, true when there is one.
+   */
+  castRay(collider: RAPIER_API.Collider, origin: Vector3Record, direction: Vector3Record, maxToi: number, hit: RayHitRecord): boolean {
+    const o = this.rayOrigin;
+    o.x = origin.x;
+    o.y = origin.y;
+    o.z = origin.z;
+    const d = this.rayDirection;
+    d.x = direction.x;
+    d.y = direction.y;
+    d.z = direction.z;
+    const raw = this.world.colliders.raw.coCastRayAndGetNormal(collider.handle, o, d, maxToi, true);
+    if (!raw) return false;
+    const normal = this.normalBuffer;
+    raw.normal(normal);
+    hit.timeOfImpact = raw.time_of_impact();
+    hit.normal.x = normal[0];
+    hit.normal.y = normal[1];
+    hit.normal.z = normal[2];
+    raw.free();
+    return true;
+  }
+
   /** One engine step of every car in the world; each car's contacts reach it in the engine's order. */
   step(): void {
     const clock = TrackWorld.engineClock;
     if (clock) {
       const before = clock();
-      this.world.step(this.events);
+      this.stepEngine();
       TrackWorld.engineMilliseconds += clock() - before;
     } else {
-      this.world.step(this.events);
+      this.stepEngine();
     }
     this.events.drainContactForceEvents(this.collectContact);
   }
 
   free(): void {
+    this.gravityVector.free();
+    this.rayOrigin.free();
+    this.rayDirection.free();
     this.events.free();
     this.world.free();
+  }
+
+  /**
+   * The world's step as `World.step` makes it, through its pipeline's raw call with the kept gravity. What
+   * `World.step` adds after it maps bodies, colliders and soft bodies that the engine made or removed on its
+   * own; these worlds have no soft bodies, so it never does.
+   */
+  private stepEngine(): void {
+    const w = this.world;
+    if (TrackWorld.publicStep) {
+      w.step(this.events);
+      return;
+    }
+    installStoppableClock();
+    clockStopped = true;
+    try {
+      w.physicsPipeline.raw.stepWithEvents(
+        this.gravityVector,
+        w.integrationParameters.raw,
+        w.islands.raw,
+        w.broadPhase.raw,
+        w.narrowPhase.raw,
+        w.bodies.raw,
+        w.colliders.raw,
+        w.softBodies.raw,
+        w.impulseJoints.raw,
+        w.multibodyJoints.raw,
+        w.ccdSolver.raw,
+        this.events.raw,
+        undefined as unknown as object,
+        null as unknown as () => void,
+        null as unknown as () => void,
+      );
+    } finally {
+      clockStopped = false;
+    }
   }
 }
 
