@@ -93,8 +93,9 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
   const frameOf = () => page.evaluate(() => (window.__qx!.services!.renderer as unknown as { gl: { info: { render: { frame: number } } } }).gl.info.render.frame);
   const script0 = await scriptOf();
   const frame0 = await frameOf();
+  // At least 40 drawn frames (software rendering on a loaded machine draws few), sampled every half second.
   const samples: { calls: number; triangles: number }[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 8 || ((await frameOf()) - frame0 < 40 && i < 120); i++) {
     await page.waitForTimeout(500);
     samples.push(
       await page.evaluate(() => {
