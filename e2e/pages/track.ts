@@ -14,6 +14,7 @@ import { Terrain } from '../../src/track/Terrain';
 import { Track } from '../../src/track/Track';
 import { TrackLibrary, type LibraryStorage } from '../../src/track/TrackLibrary';
 import { TrackPartManager } from '../../src/track/TrackPartManager';
+import { writtenResult } from '../../src/core/storage/StorageWriteResult';
 
 // Shipped files lie at the site's root; everything names them relative to the page, as the game does.
 const base = document.createElement('base');
@@ -35,9 +36,9 @@ const settings = {
 const noStorage: LibraryStorage = {
   getAllCustomTrackNames: () => [],
   loadCustomTrack: () => undefined,
-  saveCustomTrack: () => false,
-  deleteCustomTrack: () => false,
-  deleteAllRecordsForTrack: () => {},
+  saveCustomTrack: () => Promise.resolve(writtenResult),
+  deleteCustomTrack: () => Promise.resolve(writtenResult),
+  deleteAllRecordsForTrack: () => Promise.resolve(writtenResult),
 };
 
 export type TrackView = 'top' | 'driver' | 'checkpoint';

@@ -105,6 +105,7 @@ export class EditorController {
   private enabled = false;
   private trackName: string | null = null;
   private saved = true;
+  private changes = 0;
   /** Set once Exit is under way: the fade runs, and nothing more is edited or left twice. */
   private leaving = false;
   private testCallback: (() => void) | null = null;
@@ -215,6 +216,16 @@ export class EditorController {
   /** A successful save, a load and a generated track leave nothing unsaved. */
   markSaved(): void {
     this.saved = true;
+  }
+
+  /** How many times the parts have changed so far; a save's answer counts only for the parts it saved. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
+  /** A save that storage has taken: nothing is unsaved, unless the parts changed after the save began. */
+  markSavedAsOf(changeCount: number): void {
+    if (changeCount === this.changes) this.saved = true;
   }
 
   /** The test drive handover that Test runs (the editor scene's). */
@@ -501,6 +512,7 @@ export class EditorController {
     this.labels?.refresh(track);
     this.checkpointOrderSelector.setFromExistingCheckpoints(track);
     this.saved = false;
+    this.changes++;
     this.emit('partsChanged', undefined);
   }
 

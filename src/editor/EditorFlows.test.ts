@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Vector2 } from 'three';
 import { seededRandom } from '../testing/randomTrackTestKit';
 import { Localization } from '../localization/Localization';
+import { writtenResult, type StorageWrite, type StorageWriteResult } from '../core/storage/StorageWriteResult';
 import { ScriptedMessageBox } from '../testing/messageBoxTestKit';
 import { RotationAxis } from '../track/RotationAxis';
 import { TrackBounds } from '../track/TrackBounds';
@@ -53,25 +54,37 @@ function trackWith(parts: [number, number, number, TrackPartId][], environment: 
   return data;
 }
 
-function setup(options: { name?: string | null; saved?: boolean; stored?: string[]; saveWorks?: boolean } = {}) {
+/** Lets the promise callbacks that are due run, as the storage answer arrives. */
+const answered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(options: { name?: string | null; saved?: boolean; stored?: string[]; saveWorks?: boolean; answer?: 'later' | StorageWriteResult } = {}) {
   const messageBox = new ScriptedMessageBox();
   const stored = new Map<string, { metadata: TrackMetadata; data: TrackData }>((options.stored ?? []).map((n) => [n, { metadata: { name: n, author: null }, data: new TrackData() }]));
+  const answers: ((result: StorageWriteResult) => void)[] = [];
   const library = {
-    saveCustomTrack: vi.fn((metadata: TrackMetadata, data: TrackData) => {
-      if (options.saveWorks === false) return false;
+    saveCustomTrack: vi.fn((metadata: TrackMetadata, data: TrackData): StorageWrite | undefined => {
+      if (options.saveWorks === false) return undefined;
       stored.set(metadata.name, { metadata, data });
-      return true;
+      const answer = options.answer ?? writtenResult;
+      if (answer === 'later') return new Promise((resolve) => answers.push(resolve));
+      return Promise.resolve(answer);
     }),
     checkCustomTrackNameExists: (name: string) => stored.has(name),
   };
   const track = new FakeTrack();
   track.loadTrackData(trackWith([[0, 0, 0, TrackPartId.Start]]));
-  const state = { name: options.name ?? null, saved: options.saved ?? true, visible: true, inert: false, messages: [] as [string, boolean][] };
+  const state = { name: options.name ?? null, saved: options.saved ?? true, changes: 0, visible: true, inert: false, messages: [] as [string, boolean][] };
   const host: EditorFlowsHost = {
     get isSaved() {
       return state.saved;
     },
     markSaved: () => (state.saved = true),
+    get changeCount() {
+      return state.changes;
+    },
+    markSavedAsOf: (count) => {
+      if (count === state.changes) state.saved = true;
+    },
     getTrackName: () => state.name,
     setTrackName: (name) => (state.name = name),
     trackAuthor: 'Me',
@@ -116,13 +129,14 @@ function setup(options: { name?: string | null; saved?: boolean; stored?: string
     },
   );
   const questions = () => messageBox.pending.map((q) => q.text);
-  return { flows, host, state, messageBox, questions, library, stored, track, settings, exports, helps, selection, selectionCallbacks: () => selectionCallbacks, missingPictures };
+  return { flows, host, state, answers, messageBox, questions, library, stored, track, settings, exports, helps, selection, selectionCallbacks: () => selectionCallbacks, missingPictures };
 }
 
 describe('EditorFlows: Save', () => {
-  it('a named track under a new name saves at once; saving again asks whether to overwrite it', () => {
+  it('a named track under a new name saves at once; saving again asks whether to overwrite it', async () => {
     const t = setup({ name: 'Loop', saved: false });
     t.flows.save();
+    await answered();
     expect(t.questions()).toEqual([]);
     expect(t.state.messages).toEqual([['Track saved!', true]]);
     expect(t.state.saved).toBe(true);
@@ -135,17 +149,40 @@ describe('EditorFlows: Save', () => {
     expect([t.state.inert, t.state.saved, t.library.saveCustomTrack.mock.calls.length]).toEqual([false, false, 1]);
     t.flows.save();
     t.messageBox.answer('Confirm');
+    await answered();
     expect([t.state.inert, t.state.saved, t.library.saveCustomTrack.mock.calls.length]).toEqual([false, true, 2]);
   });
 
-  it('a refused save says "Failed to save!" and leaves the saved flag', () => {
-    const t = setup({ name: 'Loop', saved: false, saveWorks: false });
+  it('announces the save only when storage has taken it, and a change meanwhile stays unsaved', async () => {
+    const t = setup({ name: 'Loop', saved: false, answer: 'later' });
     t.flows.save();
+    await answered();
+    expect([t.state.messages, t.state.saved]).toEqual([[], false]);
+    t.answers[0](writtenResult);
+    await answered();
+    expect([t.state.messages, t.state.saved]).toEqual([[['Track saved!', true]], true]);
+
+    t.state.saved = false;
+    t.flows.save();
+    t.messageBox.answer('Confirm');
+    t.state.changes++;
+    t.answers[1](writtenResult);
+    await answered();
+    expect(t.state.saved).toBe(false);
+  });
+
+  it.each([
+    ['a track with no code', { saveWorks: false }],
+    ['a write storage refused', { answer: { ok: false, cause: 'full', error: new Error('QuotaExceededError') } as const }],
+  ])('%s says "Failed to save!" and leaves the track unsaved', async (_label, options) => {
+    const t = setup({ name: 'Loop', saved: false, ...options });
+    t.flows.save();
+    await answered();
     expect(t.state.messages).toEqual([['Failed to save!', false]]);
     expect(t.state.saved).toBe(false);
   });
 
-  it('an unnamed track opens the settings with Save; Save there names the track and saves it at once', () => {
+  it('an unnamed track opens the settings with Save; Save there names the track and saves it at once', async () => {
     const t = setup({ saved: false });
     t.flows.save();
     expect(t.state.visible).toBe(false);
@@ -153,6 +190,7 @@ describe('EditorFlows: Save', () => {
     const [dialog] = t.settings;
     expect([dialog.name, dialog.author, dialog.onSave !== null]).toEqual([null, 'Me', true]);
     dialog.onSave!('Dune');
+    await answered();
     expect(dialog.dispose).toHaveBeenCalled();
     expect([t.state.name, t.state.visible, t.state.saved, t.flows.isDialogOpen]).toEqual(['Dune', true, true, false]);
     expect(t.state.messages).toEqual([['Track saved!', true]]);

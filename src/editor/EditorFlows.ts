@@ -16,6 +16,10 @@ import { isolatedName } from '../core/nameElements';
 export interface EditorFlowsHost {
   readonly isSaved: boolean;
   markSaved(): void;
+  /** Counts every change of the parts. */
+  readonly changeCount: number;
+  /** Marks the track saved when its parts have not changed since the count was taken. */
+  markSavedAsOf(changeCount: number): void;
   getTrackName(): string | null;
   setTrackName(name: string | null): void;
   trackAuthor: string | null;
@@ -250,14 +254,26 @@ export class EditorFlows {
     this.confirm(this.services.localization.get('Are you sure you want to overwrite "{0}"?', [isolatedName(name)]), () => this.saveUnder(name));
   }
 
+  /**
+   * "Track saved!" shows once storage has taken the track; a track storage refused stays unsaved (so leaving still
+   * asks), while storage tells the player why.
+   */
   private saveUnder(name: string): void {
     const { localization, trackLibrary, track } = this.services;
-    if (trackLibrary.saveCustomTrack({ name, author: this.host.trackAuthor }, track.getTrackData())) {
-      this.host.showMessage(localization.get('Track saved!'), true);
-      this.host.markSaved();
-    } else {
+    const changeCount = this.host.changeCount;
+    const written = trackLibrary.saveCustomTrack({ name, author: this.host.trackAuthor }, track.getTrackData());
+    if (!written) {
       this.host.showMessage(localization.get('Failed to save!'), false);
+      return;
     }
+    void written.then((result) => {
+      if (!result.ok) {
+        this.host.showMessage(localization.get('Failed to save!'), false);
+        return;
+      }
+      this.host.showMessage(localization.get('Track saved!'), true);
+      this.host.markSavedAsOf(changeCount);
+    });
   }
 
   private openSettings(onSave: ((name: string) => void) | null): void {

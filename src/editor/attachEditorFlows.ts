@@ -32,6 +32,10 @@ function hostOf(controller: EditorController, refreshPartImages: () => void): Ed
       return controller.isSaved;
     },
     markSaved: () => controller.markSaved(),
+    get changeCount() {
+      return controller.changeCount;
+    },
+    markSavedAsOf: (changeCount) => controller.markSavedAsOf(changeCount),
     getTrackName: () => controller.getTrackName(),
     setTrackName: (name) => controller.setTrackName(name),
     get trackAuthor() {

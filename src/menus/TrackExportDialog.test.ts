@@ -7,6 +7,7 @@ import { TrackData } from '../track/TrackData';
 import { TrackPartColor } from '../track/TrackPartColor';
 import { TrackPartId } from '../track/TrackPartId';
 import type { TrackMetadata } from '../track/TrackMetadata';
+import { writtenResult, type StorageWrite, type StorageWriteResult } from '../core/storage/StorageWriteResult';
 import { ScriptedMessageBox, asMessageBox } from '../testing/messageBoxTestKit';
 import { TrackExportDialog, maxImportTextLength, type TrackCodePlatform } from './TrackExportDialog';
 
@@ -19,16 +20,20 @@ function trackCode(name: string, partY = 0): { code: string; data: TrackData } {
 
 class FakeLibrary {
   stored = new Map<string, TrackData>();
-  saveWorks = true;
+  /** False: the track has no code; a result: storage's answer. */
+  answer: false | StorageWriteResult = writtenResult;
   checkCustomTrackNameExists(name: string) {
     return this.stored.has(name);
   }
-  saveCustomTrack(metadata: TrackMetadata, data: TrackData) {
-    if (!this.saveWorks) return false;
+  saveCustomTrack(metadata: TrackMetadata, data: TrackData): StorageWrite | undefined {
+    if (this.answer === false) return undefined;
     this.stored.set(metadata.name, data);
-    return true;
+    return Promise.resolve(this.answer);
   }
 }
+
+/** Lets the promise callbacks that are due run, as the storage answer arrives. */
+const answered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let messageBox: ScriptedMessageBox;
 let library: FakeLibrary;
@@ -124,7 +129,7 @@ describe('TrackExportDialog', () => {
     expect(d.onClose).not.toHaveBeenCalled();
   });
 
-  it('refuses a text over the longest code at once, without reading it; a spaced code at the limit imports', () => {
+  it('refuses a text over the longest code at once, without reading it; a spaced code at the limit imports', async () => {
     const { code } = trackCode('Spaced');
     const padded = (length: number) => code + ' \n'.repeat((length - code.length) / 2) + (length % 2 === code.length % 2 ? '' : ' ');
     const read = vi.spyOn(TrackData, 'fromExportString');
@@ -140,6 +145,7 @@ describe('TrackExportDialog', () => {
     atLimit.box.value = padded(maxImportTextLength);
     expect(atLimit.box.value).toHaveLength(maxImportTextLength);
     atLimit.importButton.click();
+    await answered();
     expect(library.stored.has('Spaced')).toBe(true);
   });
 
@@ -166,21 +172,28 @@ describe('TrackExportDialog', () => {
     expect(d.box.value).toBe('abc');
   });
 
-  it('a track that storage refuses fails the same way', () => {
-    library.saveWorks = false;
+  it.each([
+    ['has no code', false],
+    ['is refused by storage', { ok: false, cause: 'full', error: new Error('QuotaExceededError') }],
+  ] as const)('a track that %s fails the same way, once storage has answered', async (_label, answer) => {
+    library.answer = answer;
     const d = open('', true);
     d.box.value = trackCode('Loop').code;
     d.importButton.click();
+    await answered();
     expect(messageBox.pending[0].text).toBe('Failed to import track');
+    expect(d.onImported).not.toHaveBeenCalled();
   });
 
-  it('a new name is stored without a question and reported with its id; with no import callback it closes', () => {
+  it('a new name is stored without a question and reported with its id; with no import callback it closes', async () => {
     const { code, data } = trackCode('Fresh');
     const d = open('', true);
     expect(d.box.placeholder).toBe('Paste track data here...');
     expect(d.copy.className).toBe('hidden');
     d.box.value = ` ${code.slice(0, 20)}\n${code.slice(20)} `;
     d.importButton.click();
+    expect(d.onImported).not.toHaveBeenCalled();
+    await answered();
     expect(messageBox.pending).toEqual([]);
     expect(library.stored.get('Fresh')?.getId()).toBe(data.getId());
     expect(d.onImported).toHaveBeenCalledTimes(1);
@@ -193,10 +206,11 @@ describe('TrackExportDialog', () => {
     const plain = open('', true, false);
     plain.box.value = code;
     plain.importButton.click();
+    await answered();
     expect(plain.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('an existing name asks first: Cancel stores nothing and shows the code again, Overwrite replaces the track', () => {
+  it('an existing name asks first: Cancel stores nothing and shows the code again, Overwrite replaces the track', async () => {
     const old = trackCode('Same', 2).data;
     library.stored.set('Same', old);
     const { code, data } = trackCode('Same');
@@ -213,6 +227,7 @@ describe('TrackExportDialog', () => {
     expect(d.box.value).toBe(code);
     d.importButton.click();
     messageBox.answer('Overwrite');
+    await answered();
     expect(library.stored.get('Same')?.getId()).toBe(data.getId());
     expect(d.onImported).toHaveBeenCalledTimes(1);
   });

@@ -191,13 +191,23 @@ export class TrackExportDialog {
     );
   }
 
+  /** The import counts once storage has taken the track; until then the dialog waits, and takes no second Import. */
   private save(trackMetadata: TrackMetadata, trackData: TrackData, trackId: string, thumbnail: HTMLCanvasElement): void {
-    if (!this.trackLibrary.saveCustomTrack(trackMetadata, trackData)) {
+    const written = this.trackLibrary.saveCustomTrack(trackMetadata, trackData);
+    if (!written) {
       this.fail();
       return;
     }
-    if (this.onImported) this.onImported(trackMetadata, trackData, trackId, thumbnail);
-    else this.onClose();
+    this.root.inert = true;
+    void written.then((result) => {
+      this.root.inert = false;
+      if (!result.ok) {
+        this.fail();
+        return;
+      }
+      if (this.onImported) this.onImported(trackMetadata, trackData, trackId, thumbnail);
+      else this.onClose();
+    });
   }
 
   private fail(): void {

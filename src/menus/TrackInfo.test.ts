@@ -53,7 +53,7 @@ function setup(options: { record?: PersonalRecord; author?: string; hasStart?: b
     recordManager: recordManager as never,
     audioManager: { playUIClick: vi.fn() } as never,
     messageBox: messageBox as never,
-    trackLibrary: { isOfficialTrack: () => true, isCommunityTrack: () => false, checkCustomTrackNameExists: () => false, saveCustomTrack: () => false },
+    trackLibrary: { isOfficialTrack: () => true, isCommunityTrack: () => false, checkCustomTrackNameExists: () => false, saveCustomTrack: () => undefined },
     carThumbnailRenderer: () => Promise.resolve(''),
   };
   const info = new TrackInfo(services, {

@@ -15,7 +15,7 @@ export async function createTestSqlitePlugin(): Promise<InProcessSqlitePlugin> {
 
 /** A storage opened on the plugin's database; write failures are collected instead of reaching the page. */
 export async function openTestStorage(plugin: SqlitePlugin, writeFailures: Error[] = []): Promise<StorageManager> {
-  const storage = new StorageManager({ createSqlitePlugin: () => plugin, reportWriteFailure: (error) => writeFailures.push(error) });
+  const storage = new StorageManager({ createSqlitePlugin: () => plugin, reportWriteFailure: (failure) => writeFailures.push(failure.error) });
   await storage.initialize();
   return storage;
 }

@@ -1,3 +1,4 @@
+import { writtenResult, type StorageWriteResult } from '../core/storage/StorageWriteResult';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { initDeterministicMath } from '../core/math/DeterministicMath';
 import { RotationAxis } from './RotationAxis';
@@ -14,6 +15,8 @@ import {
 import type { TrackMetadata } from './TrackMetadata';
 import { TrackPartColor } from './TrackPartColor';
 import { TrackPartId } from './TrackPartId';
+
+const refused: StorageWriteResult = { ok: false, cause: 'full', error: new Error('QuotaExceededError') };
 
 beforeAll(() => initDeterministicMath());
 
@@ -60,16 +63,19 @@ class Fixture {
     getAllCustomTrackNames: () => (this.listFails ? undefined : [...this.stored.keys()]),
     loadCustomTrack: (name) => this.stored.get(name),
     saveCustomTrack: (name, exportString, saveTime) => {
-      if (this.storageFails) return false;
+      if (this.storageFails) return Promise.resolve(refused);
       this.stored.set(name, { exportString, saveTime: saveTime.getTime() });
-      return true;
+      return Promise.resolve(writtenResult);
     },
     deleteCustomTrack: (name) => {
-      if (this.storageFails) return false;
+      if (this.storageFails) return Promise.resolve(refused);
       this.stored.delete(name);
-      return true;
+      return Promise.resolve(writtenResult);
     },
-    deleteAllRecordsForTrack: (trackId) => void this.deletedRecords.push(trackId),
+    deleteAllRecordsForTrack: (trackId) => {
+      this.deletedRecords.push(trackId);
+      return Promise.resolve(writtenResult);
+    },
   };
 
   readonly platform: LibraryPlatform = {
@@ -115,7 +121,7 @@ function names(visit: (callback: (id: string, metadata: TrackMetadata) => void) 
   return result;
 }
 
-describe('shipped tracks', () => {
+describe('shipped tracks', async () => {
   it('counts every file as a resource and lists each group in file order, whatever the arrival order', async () => {
     const f = new Fixture();
     const library = f.library();
@@ -178,7 +184,7 @@ describe('shipped tracks', () => {
   });
 });
 
-describe('custom tracks', () => {
+describe('custom tracks', async () => {
   it('reads stored tracks in later tasks and lists them newest first, equal times in name order', async () => {
     const f = new Fixture();
     f.storeCustom('Old', 50, 100);
@@ -194,7 +200,7 @@ describe('custom tracks', () => {
     expect(f.listeners).toBe(0);
   });
 
-  it('skips a stored track whose code does not read, and names each by its export string, not its key', () => {
+  it('skips a stored track whose code does not read, and names each by its export string, not its key', async () => {
     const f = new Fixture();
     f.storeCustom('Inside', 50, 100);
     f.stored.set('Outside', f.stored.get('Inside')!);
@@ -204,7 +210,7 @@ describe('custom tracks', () => {
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['Inside', 'Inside']);
   });
 
-  it('lists no stored track that the live track would refuse, logs it once and keeps its stored value', () => {
+  it('lists no stored track that the live track would refuse, logs it once and keeps its stored value', async () => {
     const f = new Fixture();
     const below = trackNumber(1);
     below.addPart(0, -3, 0, TrackPartId.Block, 0, RotationAxis.YPositive, TrackPartColor.Default);
@@ -225,46 +231,46 @@ describe('custom tracks', () => {
     expect([...f.stored.keys()]).toEqual(['Below', 'Colour', 'Good']);
   });
 
-  it('stores, lists, finds and deletes a name over 255 bytes under the one cut name', () => {
+  it('stores, lists, finds and deletes a name over 255 bytes under the one cut name', async () => {
     const f = new Fixture();
     const library = f.library();
     const long = 'é'.repeat(200);
     const cut = 'é'.repeat(127);
-    expect(library.saveCustomTrack({ name: long, author: 'ü'.repeat(130) }, trackNumber(60))).toBe(true);
+    expect(await library.saveCustomTrack({ name: long, author: 'ü'.repeat(130) }, trackNumber(60))).toEqual(writtenResult);
     expect([...f.stored.keys()]).toEqual([cut]);
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual([cut]);
     expect(library.checkCustomTrackNameExists(long)).toBe(true);
     expect(library.checkCustomTrackNameExists(cut)).toBe(true);
     // Saving again under the listed name replaces the track instead of making a second copy.
-    expect(library.saveCustomTrack({ name: cut, author: null }, trackNumber(61))).toBe(true);
+    expect(await library.saveCustomTrack({ name: cut, author: null }, trackNumber(61))).toEqual(writtenResult);
     expect(f.stored.size).toBe(1);
-    expect(library.deleteCustomTrack(cut)).toBe(true);
+    expect(await library.deleteCustomTrack(cut)).toEqual({ ok: true });
     expect(f.stored.size).toBe(0);
     expect(library.isCustomTracksEmpty()).toBe(true);
   });
 
-  it('keeps a name with an unpaired surrogate as storage will hold it', () => {
+  it('keeps a name with an unpaired surrogate as storage will hold it', async () => {
     const f = new Fixture();
     const library = f.library();
-    expect(library.saveCustomTrack({ name: 'a\ud800b', author: null }, trackNumber(60))).toBe(true);
+    expect(await library.saveCustomTrack({ name: 'a\ud800b', author: null }, trackNumber(60))).toEqual(writtenResult);
     expect([...f.stored.keys()]).toEqual(['a\ufffdb']);
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['a\ufffdb']);
   });
 
-  it('gives false and stores nothing when a custom track cannot be encoded', () => {
+  it('gives false and stores nothing when a custom track cannot be encoded', async () => {
     const f = new Fixture();
     const library = f.library();
     const huge = new TrackData();
     huge.addPart(2 ** 40, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(library.saveCustomTrack({ name: 'huge', author: null }, huge)).toBe(false);
+    expect(library.saveCustomTrack({ name: 'huge', author: null }, huge)).toBeUndefined();
     expect(errors).toHaveBeenCalledOnce();
     errors.mockRestore();
     expect(f.stored.size).toBe(0);
     expect(library.isCustomTracksEmpty()).toBe(true);
   });
 
-  it('leaves the custom list empty when storage cannot list the names', () => {
+  it('leaves the custom list empty when storage cannot list the names', async () => {
     const f = new Fixture();
     f.storeCustom('Kept', 50, 100);
     f.listFails = true;
@@ -273,16 +279,16 @@ describe('custom tracks', () => {
     expect(library.isCustomTracksEmpty()).toBe(true);
   });
 
-  it('saves a new name first and replaces an existing name in its place', () => {
+  it('saves a new name first and replaces an existing name in its place', async () => {
     const f = new Fixture();
     f.storeCustom('A', 50, 100);
     f.storeCustom('B', 51, 50);
     const library = f.library();
     f.runTasks();
     f.time = 5000;
-    expect(library.saveCustomTrack({ name: 'C', author: null }, trackNumber(60))).toBe(true);
+    expect(await library.saveCustomTrack({ name: 'C', author: null }, trackNumber(60))).toEqual(writtenResult);
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['C', 'A', 'B']);
-    expect(library.saveCustomTrack({ name: 'B', author: 'Me' }, trackNumber(61))).toBe(true);
+    expect(await library.saveCustomTrack({ name: 'B', author: 'Me' }, trackNumber(61))).toEqual(writtenResult);
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['C', 'A', 'B']);
     expect(library.getTrackByName('B')).toMatchObject({ id: trackNumber(61).getId(), trackCategory: 'custom' });
     expect(library.checkCustomTrackNameExists('B')).toBe(true);
@@ -292,17 +298,18 @@ describe('custom tracks', () => {
     expect(f.deletedRecords).toEqual([]);
   });
 
-  it('changes nothing when storing fails', () => {
+  it('keeps a track that storage refused for the rest of the run, and gives the refusal', async () => {
     const f = new Fixture();
     const library = f.library();
     f.storageFails = true;
-    expect(library.saveCustomTrack({ name: 'C', author: null }, trackNumber(60))).toBe(false);
-    expect(library.deleteCustomTrack('C')).toBe(false);
+    expect(await library.saveCustomTrack({ name: 'C', author: null }, trackNumber(60))).toBe(refused);
+    expect(library.checkCustomTrackNameExists('C')).toBe(true);
+    expect(await library.deleteCustomTrack('C')).toBe(refused);
     expect(library.isCustomTracksEmpty()).toBe(true);
-    expect(f.listeners).toBe(0);
+    expect(f.listeners).toBe(2);
   });
 
-  it('keeps a track saved while the stored ones are still being read', () => {
+  it('keeps a track saved while the stored ones are still being read', async () => {
     const f = new Fixture();
     f.storeCustom('Stored', 50, 100);
     const library = f.library();
@@ -321,20 +328,20 @@ describe('custom tracks', () => {
     library.saveCustomTrack({ name: 'Twin 2', author: null }, trackNumber(81));
     f.listeners = 0;
 
-    expect(library.deleteCustomTrack('Copy of official')).toBe(true);
-    expect(library.deleteCustomTrack('Twin 1')).toBe(true);
+    expect(await library.deleteCustomTrack('Copy of official')).toEqual({ ok: true });
+    expect(await library.deleteCustomTrack('Twin 1')).toEqual({ ok: true });
     expect(f.deletedRecords).toEqual([]);
-    expect(library.deleteCustomTrack('Twin 2')).toBe(true);
-    expect(library.deleteCustomTrack('Mine')).toBe(true);
+    expect(await library.deleteCustomTrack('Twin 2')).toEqual({ ok: true });
+    expect(await library.deleteCustomTrack('Mine')).toEqual({ ok: true });
     expect(f.deletedRecords).toEqual([trackNumber(81).getId(), trackNumber(80).getId()]);
     expect(library.isCustomTracksEmpty()).toBe(true);
     expect(f.listeners).toBe(4);
   });
 
-  it('answers true and notifies when deleting a name that no entry carries', () => {
+  it('answers true and notifies when deleting a name that no entry carries', async () => {
     const f = new Fixture();
     const library = f.library();
-    expect(library.deleteCustomTrack('Nobody')).toBe(true);
+    expect(await library.deleteCustomTrack('Nobody')).toEqual({ ok: true });
     expect(f.listeners).toBe(1);
     expect(f.deletedRecords).toEqual([]);
   });

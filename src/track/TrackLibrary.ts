@@ -39,6 +39,7 @@ export const communityTrackFiles: readonly string[] = Object.freeze([
   'long_way_home.track',
 ]);
 
+import type { StorageWrite } from '../core/storage/StorageWriteResult';
 import type { TrackCategory } from '../core/TrackCategory';
 
 /** One track of the library. */
@@ -72,9 +73,9 @@ export interface LibraryResourceLoader {
 export interface LibraryStorage {
   getAllCustomTrackNames(): string[] | undefined;
   loadCustomTrack(name: string): { exportString: string; saveTime: number } | undefined;
-  saveCustomTrack(name: string, exportString: string, saveTime: Date): boolean;
-  deleteCustomTrack(name: string): boolean;
-  deleteAllRecordsForTrack(trackId: string): void;
+  saveCustomTrack(name: string, exportString: string, saveTime: Date): StorageWrite | undefined;
+  deleteCustomTrack(name: string): StorageWrite;
+  deleteAllRecordsForTrack(trackId: string): StorageWrite;
 }
 
 /** How the library reaches the platform; replaced in tests. */
@@ -125,11 +126,14 @@ export class TrackLibrary {
   }
 
   /**
-   * Stores a custom track and puts it first in the custom list, or in place of the entry of the same name. The name
-   * and author are taken as the export string holds them (cut to 255 bytes), so that the listed name, the stored
-   * key and the track read back after a restart all agree.
+   * Stores a custom track and puts it first in the custom list, or in place of the entry of the same name, and
+   * gives storage's answer; undefined when the track has no export string or storage refuses its name (nothing
+   * changes then). The name and
+   * author are taken as the export string holds them (cut to 255 bytes), so that the listed name, the stored key
+   * and the track read back after a restart all agree. The list holds the track at once, also when storage later
+   * refuses it: the running game keeps it.
    */
-  saveCustomTrack(givenMetadata: TrackMetadata, trackData: TrackData): boolean {
+  saveCustomTrack(givenMetadata: TrackMetadata, trackData: TrackData): StorageWrite | undefined {
     const trackMetadata = storedMetadata(givenMetadata);
     const time = this.platform.now();
     let exportString: string;
@@ -137,11 +141,10 @@ export class TrackLibrary {
       exportString = trackData.toExportString(trackMetadata);
     } catch (error) {
       console.error(error);
-      return false;
+      return undefined;
     }
-    if (!this.storage.saveCustomTrack(trackMetadata.name, exportString, time)) {
-      return false;
-    }
+    const written = this.storage.saveCustomTrack(trackMetadata.name, exportString, time);
+    if (!written) return undefined;
     const entry = this.makeEntry(trackMetadata, trackData, time.getTime());
     const index = this.custom.findIndex((e) => e.trackMetadata.name === trackMetadata.name);
     if (index >= 0) {
@@ -151,7 +154,7 @@ export class TrackLibrary {
       this.custom.unshift(entry);
     }
     this.notify();
-    return true;
+    return written;
   }
 
   /**
@@ -159,11 +162,9 @@ export class TrackLibrary {
    * the library still has the same track (an id is the hash of the track's content, so a custom copy of an
    * official track shares its id and its records).
    */
-  deleteCustomTrack(givenName: string): boolean {
+  deleteCustomTrack(givenName: string): StorageWrite {
     const name = metadataText(givenName);
-    if (!this.storage.deleteCustomTrack(name)) {
-      return false;
-    }
+    const written = this.storage.deleteCustomTrack(name);
     const index = this.custom.findIndex((e) => e.trackMetadata.name === name);
     if (index >= 0) {
       const [removed] = this.custom.splice(index, 1);
@@ -173,7 +174,7 @@ export class TrackLibrary {
       }
     }
     this.notify();
-    return true;
+    return written;
   }
 
   checkCustomTrackNameExists(givenName: string): boolean {

@@ -1,5 +1,6 @@
 import type { StorageBackend } from './StorageBackend';
 import { pluginErrorMessage, type SqliteConnection, type SqlitePlugin } from './SqlitePlugin';
+import { allWritten, failedResult, writtenResult, type StorageWrite, type StorageWriteResult } from './StorageWriteResult';
 
 export const databaseName = 'quindorex';
 export const databaseVersion = 1;
@@ -9,25 +10,46 @@ const selectAllStatement = 'SELECT key, value FROM storage';
 const insertStatement = 'INSERT OR REPLACE INTO storage (key, value) VALUES (?, ?)';
 const deleteStatement = 'DELETE FROM storage WHERE key = ?';
 
-/** Where a failed write goes: by default it becomes failed background work, which the error screen shows. */
-export type WriteFailureReporter = (error: Error) => void;
+/**
+ * Where every failed write goes besides its own answer: by default the error log. A failed write never ends the
+ * game: the running game keeps the new value and the player is told (see `StorageManager`).
+ */
+export type WriteFailureReporter = (failure: StorageWriteResult & { ok: false }) => void;
 
-const reportAsBackgroundFailure: WriteFailureReporter = (error) => {
-  void Promise.reject(error);
-};
+const logFailure: WriteFailureReporter = (failure) => console.error(failure.error);
 
 /**
  * The device database behind an in-memory copy. Reads are answered from memory; every write changes memory at
- * once and is sent to the database in the background, one statement at a time and in call order.
+ * once and is sent to the database at once, one statement at a time and in call order; its answer says when the
+ * database has taken it.
  */
 export class DatabaseStorageBackend implements StorageBackend {
   private readonly cache = new Map<string, string>();
   private connection: SqliteConnection | undefined = undefined;
   private pendingWrite: Promise<void> | undefined = undefined;
   private readonly reportWriteFailure: WriteFailureReporter;
+  /** The answers of the writes queued while `collectWrites` runs its work. */
+  private collected: StorageWrite[] | undefined = undefined;
 
-  constructor(reportWriteFailure: WriteFailureReporter = reportAsBackgroundFailure) {
+  constructor(reportWriteFailure: WriteFailureReporter = logFailure) {
     this.reportWriteFailure = reportWriteFailure;
+  }
+
+  /**
+   * Runs work that sets and removes keys, and gives the answer of all its writes together: `ok` once the database
+   * has taken every one, else the first failure. A failure of the work itself is raised.
+   */
+  collectWrites(work: () => void): StorageWrite {
+    const outer = this.collected;
+    const collected: StorageWrite[] = [];
+    this.collected = collected;
+    try {
+      work();
+    } finally {
+      this.collected = outer;
+    }
+    outer?.push(...collected);
+    return allWritten(collected);
   }
 
   /** Opens the database, makes the table when missing and reads every row into memory. */
@@ -93,18 +115,23 @@ export class DatabaseStorageBackend implements StorageBackend {
 
   private queue(task: () => Promise<void>): void {
     const previous = this.pendingWrite;
-    const run = async () => {
+    const run = async (): StorageWrite => {
       if (previous) await previous;
       try {
         await task();
+        return writtenResult;
       } catch (error) {
-        this.reportWriteFailure(error instanceof Error ? error : new Error(String(error)));
+        const failure = failedResult(error) as StorageWriteResult & { ok: false };
+        this.reportWriteFailure(failure);
+        return failure;
       }
     };
-    const write: Promise<void> = run().finally(() => {
+    const answer = run();
+    const write: Promise<void> = answer.then(() => {
       if (this.pendingWrite === write) this.pendingWrite = undefined;
     });
     this.pendingWrite = write;
+    this.collected?.push(answer);
   }
 }
 

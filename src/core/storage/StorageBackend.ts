@@ -21,3 +21,24 @@ export const uninitializedStorageBackend: StorageBackend = {
     throw new Error('Storage not initialized');
   },
 };
+
+/** A store in memory alone, for a run whose database could not be opened: nothing of it outlives the page. */
+export class MemoryStorageBackend implements StorageBackend {
+  private readonly values = new Map<string, string>();
+
+  getItem(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  setItem(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+
+  getAllKeys(): string[] {
+    return [...this.values.keys()];
+  }
+}

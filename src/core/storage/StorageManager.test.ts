@@ -61,14 +61,14 @@ async function reopen(storage: StorageManager): Promise<StorageManager> {
   return openTestStorage(plugin);
 }
 
-describe('StorageManager on SQLite', () => {
+describe('StorageManager on SQLite', async () => {
   it('reads back every kind of value after a fresh start on the same database', async () => {
     const storage = await openTestStorage(plugin);
     const recording = sampleRecording();
     storage.saveRecord(1, tokenHash, trackId, 'deterministic', { uploadId: 77, frames: 1250, recording: recording.serialize() });
     storage.saveRecord(1, tokenHash, trackId, 'undeterministic', { uploadId: undefined, frames: 1300, recording: recording.serialize() });
     const track = sampleTrack();
-    expect(storage.saveCustomTrack('My track', track.toExportString({ name: 'My track', author: 'Me' }), new Date(1700000000123))).toBe(true);
+    expect(await storage.saveCustomTrack('My track', track.toExportString({ name: 'My track', author: 'Me' }), new Date(1700000000123))).toEqual({ ok: true });
     storage.saveUserProfileSlot(2);
     storage.saveUserProfile(2, { token: token, nickname: 'Driver', carColors: '112233445566778899aabbcc' });
     storage.saveSettings(new Map([[SettingName.MusicVolume, '0.35'], [SettingName.Language, 'de-DE']]));
@@ -129,7 +129,7 @@ describe('StorageManager on SQLite', () => {
       'Strecke 🏁 über Berg',
       '',
     ];
-    names.forEach((name, i) => expect(storage.saveCustomTrack(name, sampleTrack(i * 4).toExportString({ name, author: name || null }), new Date(i))).toBe(true));
+    for (const [i, name] of names.entries()) expect(await storage.saveCustomTrack(name, sampleTrack(i * 4).toExportString({ name, author: name || null }), new Date(i))).toEqual({ ok: true });
     storage.saveUserProfile(0, { token: token, nickname: "'); DROP TABLE storage; --", carColors: '' });
     const next = await reopen(storage);
     expect(next.getAllCustomTrackNames()).toEqual(names);
@@ -218,13 +218,13 @@ describe('StorageManager on SQLite', () => {
   });
 });
 
-describe('StorageManager records', () => {
+describe('StorageManager records', async () => {
   let storage: StorageManager;
   beforeEach(async () => {
     storage = await openTestStorage(plugin);
   });
 
-  it('keeps records made in state Ok apart from those of every other state', () => {
+  it('keeps records made in state Ok apart from those of every other state', async () => {
     storage.saveRecord(0, tokenHash, trackId, 'deterministic', { uploadId: undefined, frames: 100, recording: sampleRecording().serialize() });
     expect(storage.loadRecord(0, tokenHash, trackId, 'undeterministic')).toBeUndefined();
     expect(storage.loadRecord(0, tokenHash, trackId, 'undeterministic')).toBeUndefined();
@@ -264,7 +264,7 @@ describe('StorageManager records', () => {
     }
   });
 
-  it('removes both kinds of record of one slot, and leaves slot 10 alone', () => {
+  it('removes both kinds of record of one slot, and leaves slot 10 alone', async () => {
     for (const slot of [1, 10]) {
       for (const state of ['deterministic', 'undeterministic'] as RecordKind[]) {
         storage.saveRecord(slot, tokenHash, trackId, state, { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
@@ -282,7 +282,7 @@ describe('StorageManager records', () => {
     );
   });
 
-  it("removes a track's records of slots 0 to 2 of both kinds", () => {
+  it("removes a track's records of slots 0 to 2 of both kinds", async () => {
     for (const slot of [0, 1, 2, 3]) {
       storage.saveRecord(slot, tokenHash, trackId, 'deterministic', { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
       storage.saveRecord(slot, tokenHash, trackId, 'undeterministic', { uploadId: undefined, frames: 1, recording: new CarRecording().serialize() });
@@ -297,7 +297,7 @@ describe('StorageManager records', () => {
   });
 });
 
-describe('StorageManager slots, profiles, settings and tabs', () => {
+describe('StorageManager slots, profiles, settings and tabs', async () => {
   let storage: StorageManager;
   beforeEach(async () => {
     storage = await openTestStorage(plugin);
@@ -354,7 +354,7 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     expect(errorLog()).toEqual([]);
   });
 
-  it('names the key of an unreadable value but never quotes the value or its token', () => {
+  it('names the key of an unreadable value but never quotes the value or its token', async () => {
     storage['backend'].setItem(prefix + 'user_1', `{"token":"${token}", "nickname": oops}`);
     expect(storage.loadUserProfile(1)).toBeUndefined();
     expect(errorLog()).toEqual([`Stored value of ${prefix}user_1 is not valid JSON`]);
@@ -363,7 +363,7 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     expect(storage['backend'].getItem(prefix + 'user_1')).toContain(token);
   });
 
-  it('reads stored settings and key bindings by exact member name, skipping any other entry', () => {
+  it('reads stored settings and key bindings by exact member name, skipping any other entry', async () => {
     storage['backend'].setItem(
       prefix + 'settings',
       JSON.stringify([['0', 'x'], ['MusicVolume ', '0.5'], ['musicvolume', '0.5'], ['Timer', 3], ['Timer'], 'Timer', ['Timer', 'top', 1], ['__proto__', 'x'], ['MusicVolume', '0.25']]),
@@ -393,17 +393,17 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     expect(storage.loadTrackSelectionTab()).toBe(expected);
   });
 
-  it('loads an absent tab as official', () => {
+  it('loads an absent tab as official', async () => {
     expect(storage.loadTrackSelectionTab()).toBe('official');
   });
 
-  it('gives custom track names with underscores and spaces unchanged and ignores other keys', () => {
+  it('gives custom track names with underscores and spaces unchanged and ignores other keys', async () => {
     storage.saveCustomTrack('my_track one', sampleTrack().toExportString({ name: 'my_track one', author: null }), new Date(5));
     storage.saveCustomTrack('_', sampleTrack().toExportString({ name: '_', author: null }), new Date(5));
     storage['backend'].setItem('quindorex_v3_track_old', '{}');
     storage.saveTrackSelectionTab('custom');
     expect(storage.getAllCustomTrackNames()).toEqual(['my_track one', '_']);
-    expect(storage.deleteCustomTrack('_')).toBe(true);
+    expect(await storage.deleteCustomTrack('_')).toEqual({ ok: true });
     expect(storage.getAllCustomTrackNames()).toEqual(['my_track one']);
   });
 
@@ -419,19 +419,19 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     const shared = 'é'.repeat(127) + 'x';
     const [first, second] = [shared + ' first', shared + ' second'];
     const code = (x: number) => sampleTrack(x).toExportString({ name: shared, author: null });
-    expect(memory.saveCustomTrack(first, code(0), new Date(1))).toBe(true);
-    expect(memory.saveCustomTrack(second, code(4), new Date(2))).toBe(false);
+    expect(await memory.saveCustomTrack(first, code(0), new Date(1))).toEqual({ ok: true });
+    expect(memory.saveCustomTrack(second, code(4), new Date(2))).toBeUndefined();
     expect(errorLog()).toEqual([`Custom track name ${JSON.stringify(second)} shares its stored key with another track`]);
     expect(memory.getAllCustomTrackNames()).toEqual([shared]);
     expect(memory.loadCustomTrack(shared)).toEqual({ exportString: code(0), saveTime: 1 });
     expect(memory.loadCustomTrack(first)).toEqual({ exportString: code(0), saveTime: 1 });
     // The name the library lists, as its export string holds it, is a same-name save and replaces the track.
-    expect(memory.saveCustomTrack(shared, code(8), new Date(3))).toBe(true);
+    expect(await memory.saveCustomTrack(shared, code(8), new Date(3))).toEqual({ ok: true });
     expect(memory.loadCustomTrack(shared)!.saveTime).toBe(3);
-    expect(memory.deleteCustomTrack(shared)).toBe(true);
+    expect(await memory.deleteCustomTrack(shared)).toEqual({ ok: true });
     expect(memory.getAllCustomTrackNames()).toEqual([]);
     // With the key free again, the long name is stored under its first 255 bytes.
-    expect(memory.saveCustomTrack(second, code(4), new Date(4))).toBe(true);
+    expect(await memory.saveCustomTrack(second, code(4), new Date(4))).toEqual({ ok: true });
     expect([...items.keys()]).toEqual([prefix + 'track_' + shared]);
   });
 
@@ -443,7 +443,7 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
     expect(storage.loadCustomTrack('bad')).toBeUndefined();
   });
 
-  it('tells a missing value from an unreadable one, and logs only the unreadable one', () => {
+  it('tells a missing value from an unreadable one, and logs only the unreadable one', async () => {
     const reader = storage['reader'];
     expect(reader.readJson(prefix + 'nothing', (json) => json).state).toBe('missing');
     storage['backend'].setItem(prefix + 'broken', '{"a": tru');
@@ -462,12 +462,12 @@ describe('StorageManager slots, profiles, settings and tabs', () => {
   });
 });
 
-describe('StorageManager before it is opened', () => {
-  it('fails every backend operation with "Storage not initialized" and logs it', () => {
+describe('StorageManager before it is opened', async () => {
+  it('fails every backend operation with "Storage not initialized" and logs it', async () => {
     const storage = new StorageManager({ createSqlitePlugin: () => plugin });
     expect(storage.getAllCustomTrackNames()).toBeUndefined();
     expect(storage.loadTrackSelectionTab()).toBe('official');
-    expect(storage.saveCustomTrack('a', sampleTrack().toExportString({ name: 'a', author: null }), new Date())).toBe(false);
+    await expect(storage.saveCustomTrack('a', sampleTrack().toExportString({ name: 'a', author: null }), new Date())).resolves.toMatchObject({ ok: false, cause: 'unavailable' });
     expect(errorLog()).toEqual(['Storage not initialized', 'Storage not initialized', 'Storage not initialized']);
   });
 
@@ -482,16 +482,20 @@ describe('StorageManager before it is opened', () => {
     expect(storage.loadTrackSelectionTab()).toBe('official');
   });
 
-  it('fails initialize when the database cannot be opened', async () => {
+  it('runs on memory alone, and says why, when the database cannot be opened', async () => {
     const storage = new StorageManager({
       createSqlitePlugin: () => ({
         reconcileConnections: async () => {},
         openDatabase: async () => {
-          throw new Error('disk on fire');
+          throw new Error('Failed to open the storage: QuotaExceededError');
         },
       }),
     });
-    await expect(storage.initialize()).rejects.toThrow('disk on fire');
+    await storage.initialize();
+    expect(storage.persistenceFailure).toMatchObject({ ok: false, cause: 'full' });
+    expect(errorLog()).toEqual(['Failed to open the storage: QuotaExceededError']);
+    expect(await storage.saveCustomTrack('a', 'code', new Date(5))).toEqual({ ok: true });
+    expect(storage.loadCustomTrack('a')).toEqual({ exportString: 'code', saveTime: 5 });
   });
 
   it('installs a given backend without touching any database', async () => {

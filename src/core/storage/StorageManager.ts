@@ -1,19 +1,23 @@
 // The program's only persistent store: one key-value table in the device's SQLite database, read whole into
-// memory at start-up. Reads are answered from memory; writes change memory at once and reach the database in the
-// background, strictly in call order. It knows the stored shapes (texts, numbers, JSON objects), never the game's
-// own classes: the managers above it turn those shapes into tracks, recordings and colours.
+// memory at start-up. Reads are answered from memory; writes change memory at once and reach the database at once,
+// strictly in call order, and each save gives the database's answer, so that nothing is announced as saved before
+// it is. A failed write keeps the new value in memory for the rest of the run and is told to the listeners; a
+// database that cannot be opened leaves the game on memory alone, which `persistenceFailure` says. It knows the
+// stored shapes (texts, numbers, JSON objects), never the game's own classes: the managers above it turn those
+// shapes into tracks, recordings and colours.
 import { safeName } from '../safeName';
 import { cutUtf8Text, maxNameBytes, wellFormedText } from '../utf8Text';
 import { keyBindingActionMemberName, type KeyBinding, type KeyBindingAction } from '../KeyBindingAction';
 import { settingMemberName, type SettingName } from '../SettingName';
 import { isTrackCategory, type TrackCategory } from '../TrackCategory';
 import { DatabaseStorageBackend, type WriteFailureReporter } from './DatabaseStorageBackend';
-import { uninitializedStorageBackend, type StorageBackend } from './StorageBackend';
+import { MemoryStorageBackend, uninitializedStorageBackend, type StorageBackend } from './StorageBackend';
 import { StorageMigration, type MigrationCodecs } from './StorageMigration';
 import { isPlainObject, readKeyBindingEntries, readSettingEntries, storageKeyPrefix } from './storageFormat';
 import { StoredValueReader, type StorageLogger } from './StoredValueReader';
 import type { SqlitePlugin } from './SqlitePlugin';
 import { WorkerSqlitePlugin } from './WorkerSqlitePlugin';
+import { allWritten, failedResult, writtenResult, type StorageWrite, type StorageWriteResult } from './StorageWriteResult';
 
 export { storageKeyPrefix };
 export type { StorageLogger };
@@ -73,7 +77,7 @@ const recordKinds: readonly RecordKind[] = ['deterministic', 'undeterministic'];
 export interface StorageManagerOptions {
   /** The SQLite plugin to open; by default the browser's storage worker. */
   createSqlitePlugin?: () => SqlitePlugin;
-  /** Where a failed database statement goes; by default it becomes failed background work. */
+  /** Where a failed database statement goes besides its answer and the listeners; by default the error log. */
   reportWriteFailure?: WriteFailureReporter;
   /** Where unreadable stored values and failed writes are logged; by default the console. */
   logger?: StorageLogger;
@@ -98,6 +102,9 @@ function readWholeNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A write the database refused, or the failure to open it. */
+export type StorageFailure = StorageWriteResult & { ok: false };
+
 export class StorageManager {
   private backend: StorageBackend = uninitializedStorageBackend;
   private database: DatabaseStorageBackend | undefined = undefined;
@@ -105,6 +112,8 @@ export class StorageManager {
   private readonly reportWriteFailure: WriteFailureReporter | undefined;
   private readonly logger: StorageLogger;
   private readonly reader: StoredValueReader;
+  private readonly failureListeners: ((failure: StorageFailure) => void)[] = [];
+  private openFailure: StorageFailure | undefined = undefined;
 
   constructor(options: StorageManagerOptions = {}) {
     this.createSqlitePlugin = options.createSqlitePlugin ?? (() => new WorkerSqlitePlugin());
@@ -113,17 +122,38 @@ export class StorageManager {
     this.reader = new StoredValueReader(() => this.backend, this.logger);
   }
 
-  /** Installs the given backend, or opens the device database and reads it whole into memory. */
+  /**
+   * Installs the given backend, or opens the device database and reads it whole into memory. A database that cannot
+   * be opened leaves the run on an empty store in memory, so that the game can still be played; the failure is
+   * logged and kept in `persistenceFailure` for the player's notice.
+   */
   async initialize(backend?: StorageBackend): Promise<void> {
     if (backend) {
       this.backend = backend;
       this.database = undefined;
       return;
     }
-    const database = new DatabaseStorageBackend(this.reportWriteFailure);
+    const database = new DatabaseStorageBackend((failure) => this.failedWrite(failure));
     this.backend = database;
     this.database = database;
-    await database.open(this.createSqlitePlugin());
+    try {
+      await database.open(this.createSqlitePlugin());
+    } catch (error) {
+      this.logger.error(error);
+      this.openFailure = failedResult(error) as StorageFailure;
+      this.backend = new MemoryStorageBackend();
+      this.database = undefined;
+    }
+  }
+
+  /** Why nothing of this run is kept: the database could not be opened. Undefined while storage works. */
+  get persistenceFailure(): StorageFailure | undefined {
+    return this.openFailure;
+  }
+
+  /** Called with every write the database refuses, in the order the answers come. */
+  addWriteFailureListener(listener: (failure: StorageFailure) => void): void {
+    this.failureListeners.push(listener);
   }
 
   /**
@@ -134,7 +164,7 @@ export class StorageManager {
     new StorageMigration(
       this.backend,
       {
-        saveCustomTrack: (name, exportString, saveTime) => this.saveCustomTrack(name, exportString, saveTime),
+        saveCustomTrack: (name, exportString, saveTime) => this.saveCustomTrack(name, exportString, saveTime) !== undefined,
         saveSettings: (settings) => this.saveSettings(settings),
         saveKeyBindings: (keyBindings) => this.saveKeyBindings(keyBindings),
         saveUserProfileSlot: (slot) => this.saveUserProfileSlot(slot),
@@ -152,11 +182,32 @@ export class StorageManager {
     await this.database?.whenWritesSettled();
   }
 
+  private failedWrite(failure: StorageFailure): void {
+    if (this.reportWriteFailure) this.reportWriteFailure(failure);
+    else this.logger.error(failure.error);
+    for (const listener of [...this.failureListeners]) listener(failure);
+  }
+
+  /**
+   * Runs a write (or several) on the backend and gives the database's answer to all of it. A failure in memory (no
+   * storage yet) is logged and answered at once; it is not the database's refusal, so no listener hears of it.
+   */
+  private write(work: () => void): StorageWrite {
+    try {
+      if (this.database) return this.database.collectWrites(work);
+      work();
+      return Promise.resolve(writtenResult);
+    } catch (error) {
+      this.logger.error(error);
+      return Promise.resolve(failedResult(error));
+    }
+  }
+
   // Records.
 
-  saveRecord(slot: number, tokenHash: string, trackId: string, kind: RecordKind, record: StoredRecord): void {
+  saveRecord(slot: number, tokenHash: string, trackId: string, kind: RecordKind, record: StoredRecord): StorageWrite {
     checkSlot(slot);
-    this.reader.write(() => {
+    return this.write(() => {
       const stored = { uploadId: record.uploadId ?? null, tokenHash, frames: String(record.frames), recording: record.recording };
       this.backend.setItem(recordKey(slot, trackId, kind), JSON.stringify(stored));
     });
@@ -184,9 +235,9 @@ export class StorageManager {
   }
 
   /** Removes both kinds of record of every track of the slot. */
-  deleteAllRecords(slot: number): void {
+  deleteAllRecords(slot: number): StorageWrite {
     checkSlot(slot);
-    this.reader.write(() => {
+    return this.write(() => {
       const prefix = recordPrefix + slot + '_';
       for (const key of this.backend.getAllKeys()) {
         if (key.startsWith(prefix)) this.backend.removeItem(key);
@@ -195,29 +246,36 @@ export class StorageManager {
   }
 
   /** Removes both kinds of record of the track in slots 0, 1 and 2. */
-  deleteAllRecordsForTrack(trackId: string): void {
+  deleteAllRecordsForTrack(trackId: string): StorageWrite {
+    const writes: StorageWrite[] = [];
     for (const slot of [0, 1, 2]) {
-      for (const kind of recordKinds) this.reader.write(() => this.backend.removeItem(recordKey(slot, trackId, kind)));
+      for (const kind of recordKinds) writes.push(this.write(() => this.backend.removeItem(recordKey(slot, trackId, kind))));
     }
+    return allWritten(writes);
   }
 
   // Custom tracks.
 
   /**
-   * Stores the track's export string under its name; false when that failed. The key holds the name as the export
-   * string does (cut to its 255 bytes, surrogates mended), so that the name the library lists finds the key again.
-   * A name longer than that whose cut form another track already holds is refused: two names that share their
-   * first 255 bytes would otherwise share one key, and the save would replace the other track. A track that an
-   * earlier build left under its whole name is replaced there.
+   * Stores the track's export string under its name and gives the database's answer; undefined when the name is
+   * refused before anything is written. The key holds the name as the export string does (cut to its 255 bytes,
+   * surrogates mended), so that the name the library lists finds the key again. A name longer than that whose cut
+   * form another track already holds is refused: two names that share their first 255 bytes would otherwise share
+   * one key, and the save would replace the other track. A track that an earlier build left under its whole name
+   * is replaced there.
    */
-  saveCustomTrack(name: string, exportString: string, saveTime: Date): boolean {
-    return this.reader.write(() => {
-      const key = this.storedCustomTrackKey(name);
-      if (key !== trackPrefix + name && isCutName(name) && this.backend.getItem(key) !== undefined) {
+  saveCustomTrack(name: string, exportString: string, saveTime: Date): StorageWrite | undefined {
+    let key: string | undefined;
+    const found = this.reader.write(() => {
+      const stored = this.storedCustomTrackKey(name);
+      if (stored !== trackPrefix + name && isCutName(name) && this.backend.getItem(stored) !== undefined) {
         throw new Error('Custom track name ' + JSON.stringify(name) + ' shares its stored key with another track');
       }
-      this.backend.setItem(key, JSON.stringify({ data: exportString, saveTime: saveTime.getTime() }));
+      key = stored;
     });
+    if (!found || key === undefined) return undefined;
+    const value = JSON.stringify({ data: exportString, saveTime: saveTime.getTime() });
+    return this.write(() => this.backend.setItem(key!, value));
   }
 
   loadCustomTrack(name: string): StoredCustomTrack | undefined {
@@ -231,8 +289,8 @@ export class StorageManager {
     }).value;
   }
 
-  deleteCustomTrack(name: string): boolean {
-    return this.reader.write(() => this.backend.removeItem(this.storedCustomTrackKey(name)));
+  deleteCustomTrack(name: string): StorageWrite {
+    return this.write(() => this.backend.removeItem(this.storedCustomTrackKey(name)));
   }
 
   /**
@@ -279,9 +337,9 @@ export class StorageManager {
 
   // Profiles.
 
-  saveUserProfileSlot(slot: number): void {
+  saveUserProfileSlot(slot: number): StorageWrite {
     checkSlot(slot);
-    this.reader.write(() => this.backend.setItem(userSlotKey, JSON.stringify(slot)));
+    return this.write(() => this.backend.setItem(userSlotKey, JSON.stringify(slot)));
   }
 
   loadUserProfileSlot(): number | undefined {
@@ -297,9 +355,9 @@ export class StorageManager {
     }).value;
   }
 
-  saveUserProfile(slot: number, profile: StoredUserProfile): void {
+  saveUserProfile(slot: number, profile: StoredUserProfile): StorageWrite {
     checkSlot(slot);
-    this.reader.write(() => this.writeUserProfile(slot, profile));
+    return this.write(() => this.writeUserProfile(slot, profile));
   }
 
   loadUserProfile(slot: number): StoredUserProfile | undefined {
@@ -316,14 +374,14 @@ export class StorageManager {
     }).value;
   }
 
-  deleteUserProfile(slot: number): void {
-    this.reader.write(() => this.backend.removeItem(userPrefix + slot));
+  deleteUserProfile(slot: number): StorageWrite {
+    return this.write(() => this.backend.removeItem(userPrefix + slot));
   }
 
   // Settings and key bindings.
 
-  saveSettings(settings: ReadonlyMap<SettingName, string>): void {
-    this.reader.write(() => {
+  saveSettings(settings: ReadonlyMap<SettingName, string>): StorageWrite {
+    return this.write(() => {
       const list = [...settings].map(([setting, value]) => [settingMemberName(setting), value]);
       this.backend.setItem(settingsKey, JSON.stringify(list));
     });
@@ -337,8 +395,8 @@ export class StorageManager {
     }).value;
   }
 
-  saveKeyBindings(keyBindings: ReadonlyMap<KeyBindingAction, KeyBinding>): void {
-    this.reader.write(() => {
+  saveKeyBindings(keyBindings: ReadonlyMap<KeyBindingAction, KeyBinding>): StorageWrite {
+    return this.write(() => {
       const list = [...keyBindings].map(([action, pair]) => [keyBindingActionMemberName(action), [pair[0] ?? null, pair[1] ?? null]]);
       this.backend.setItem(keyBindingsKey, JSON.stringify(list));
     });
@@ -354,8 +412,8 @@ export class StorageManager {
 
   // The track list's tab.
 
-  saveTrackSelectionTab(tab: string): void {
-    this.reader.write(() => this.backend.setItem(trackSelectionTabKey, tab));
+  saveTrackSelectionTab(tab: string): StorageWrite {
+    return this.write(() => this.backend.setItem(trackSelectionTabKey, tab));
   }
 
   loadTrackSelectionTab(): TrackCategory {

@@ -151,7 +151,7 @@ async function expectSecondStartChangesNothing(): Promise<void> {
   expect(await storedRows(plugin)).toEqual(before);
 }
 
-describe('storage migration', () => {
+describe('storage migration', async () => {
   it('leaves empty storage with only the current marker, and a second start does nothing', async () => {
     await start();
     expect(await storedRows(plugin)).toEqual([{ key: v4 + 'migrated', value: '' }]);
@@ -294,14 +294,14 @@ describe('storage migration', () => {
     // The one that stays under its whole name is listed by it and reached there, never through the cut name's track.
     expect(storage.getAllCustomTrackNames()!.sort()).toEqual([long.slice(0, 255), taken, 'y'.repeat(255)].sort());
     expect(storage.loadCustomTrack(taken)).toEqual({ exportString, saveTime: 7 });
-    expect(storage.saveCustomTrack(taken, exportString, new Date(9))).toBe(true);
+    expect(await storage.saveCustomTrack(taken, exportString, new Date(9))).toEqual({ ok: true });
     expect(storage.loadCustomTrack(taken)!.saveTime).toBe(9);
     expect(storage.loadCustomTrack('y'.repeat(255))!.saveTime).toBe(7);
-    expect(storage.deleteCustomTrack(taken)).toBe(true);
+    expect(await storage.deleteCustomTrack(taken)).toEqual({ ok: true });
     expect(storage.loadCustomTrack('y'.repeat(255))!.saveTime).toBe(7);
     await storage.whenWritesSettled();
     expect(await keys()).not.toContain(v4 + 'track_' + taken);
-    expect(storage.deleteCustomTrack(long.slice(0, 255))).toBe(true);
+    expect(await storage.deleteCustomTrack(long.slice(0, 255))).toEqual({ ok: true });
     await storage.whenWritesSettled();
     expect(await keys()).not.toContain(v4 + 'track_' + long.slice(0, 255));
     await expectSecondStartChangesNothing();
@@ -312,7 +312,7 @@ describe('storage migration', () => {
     await seed({ [v4 + 'migrated']: '', [v4 + 'track_\u202eevil\u0000']: JSON.stringify({ data: exportString, saveTime: 7 }) });
     const storage = await start();
     expect(storage.getAllCustomTrackNames()).toEqual(['evil']);
-    expect(storage.deleteCustomTrack('evil')).toBe(true);
+    expect(await storage.deleteCustomTrack('evil')).toEqual({ ok: true });
     await storage.whenWritesSettled();
     expect(await keys()).toEqual([v4 + 'migrated']);
   });
@@ -398,7 +398,7 @@ describe('storage migration', () => {
   });
 });
 
-describe("storage migration of the player's identity", () => {
+describe("storage migration of the player's identity", async () => {
   // Every combination of the keys that once held the player's profile or colours.
   const sources = {
     car_colors: JSON.stringify([0x110000, 0xffffff, 0x131313, 0x666666]),
