@@ -234,6 +234,10 @@ export const translationKeys = [
   "Create a track using the editor or import a track code",
   "Search by track or author...",
   "Invalid replay detected!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.",
+  "The race simulation stopped working and was restarted. Please start the race again.",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -42,9 +42,9 @@ const latinScript = new Set<LanguageCode>(['de-DE', 'en-US', 'es-ES', 'fr-FR', '
 const keptLatinWords = new Set(['Quindorex', 'Ctrl', 'Shift', 'Escape', 'FPS', 'ID', 'UI', 'OK']);
 
 describe('the key list', () => {
-  it('holds 233 different keys, nine with one "{0}", three with one empty line, four with a quoted name', () => {
-    expect(translationKeys).toHaveLength(233);
-    expect(new Set(translationKeys).size).toBe(233);
+  it('holds 237 different keys, nine with one "{0}", three with one empty line, four with a quoted name', () => {
+    expect(translationKeys).toHaveLength(237);
+    expect(new Set(translationKeys).size).toBe(237);
     expect(placeholderKeys).toHaveLength(9);
     for (const key of placeholderKeys) expect(key.split('{0}')).toHaveLength(2);
     expect(translationKeys.filter((k) => /[{}]/.test(k.replace('{0}', '')))).toEqual([]);
@@ -55,7 +55,7 @@ describe('the key list', () => {
     ]);
     expect(quotedNameKeys).toHaveLength(4);
     expect(total(translationKeys)).toBeGreaterThan(5600);
-    expect(total(translationKeys)).toBeLessThan(6200);
+    expect(total(translationKeys)).toBeLessThan(6800);
   });
 });
 
@@ -72,7 +72,7 @@ describe('the sixteen tables', () => {
     const table = translationTables[code];
     const values = Object.values(table);
 
-    it('holds the 233 keys in the order of the key list', () => {
+    it('holds the 237 keys in the order of the key list', () => {
       expect(Object.keys(table)).toEqual([...translationKeys]);
     });
 

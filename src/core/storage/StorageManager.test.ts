@@ -177,6 +177,33 @@ describe('StorageManager on SQLite', async () => {
     ]);
   });
 
+  it('answers each save once its statement ran: taken, or refused with its cause, which the listeners hear', async () => {
+    const db = await testDatabase(plugin);
+    await db.execute('CREATE TABLE storage (key TEXT PRIMARY KEY, value TEXT)');
+    await db.execute("CREATE TRIGGER quota BEFORE INSERT ON storage WHEN NEW.value LIKE '%big%' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await db.execute("CREATE TRIGGER locked BEFORE INSERT ON storage WHEN NEW.value LIKE '%locked%' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    const watched = new WatchedSqlitePlugin(plugin);
+    const failures: Error[] = [];
+    const storage = await openTestStorage(watched, failures);
+    const heard: string[] = [];
+    storage.addWriteFailureListener((failure) => heard.push(failure.cause));
+    watched.statements.length = 0;
+    const answers: string[] = [];
+    const tab = storage.saveTrackSelectionTab('custom').then((result) => answers.push('tab ' + result.ok + (watched.statements.length > 0 ? ' after its statement' : ' before')));
+    const big = storage.saveCustomTrack('big', 'big code', new Date(1));
+    const locked = storage.saveSettings(new Map([[SettingName.Language, 'locked']]));
+    await Promise.resolve();
+    expect(answers).toEqual([]);
+    await tab;
+    expect(answers).toEqual(['tab true after its statement']);
+    expect(await big).toMatchObject({ ok: false, cause: 'full', error: { message: expect.stringContaining('database or disk is full') } });
+    expect(await locked).toMatchObject({ ok: false, cause: 'unavailable' });
+    expect(heard).toEqual(['full', 'unavailable']);
+    expect(failures).toHaveLength(2);
+    // The running game keeps what it was given.
+    expect(storage.loadCustomTrack('big')).toEqual({ exportString: 'big code', saveTime: 1 });
+  });
+
   it('keeps the new value for the running game when its statement failed', async () => {
     const db = await testDatabase(plugin);
     await db.execute("CREATE TABLE storage (key TEXT PRIMARY KEY, value TEXT CHECK (value NOT LIKE '%nope%'))");

@@ -1,12 +1,35 @@
 // The storage worker: owns the game's SQLite database on the origin-private file system ("opfs-sahpool") and runs
-// the main thread's statements in order. Only while another tab of the game holds the database does it answer from
-// an in-memory one: that tab shows the single-instance notice and stores nothing. Any other failure to open the
-// storage fails the opening, so that start-up ends on the error screen instead of silently losing the player's data.
+// the main thread's statements in order, each at once. Only while another tab of the game holds the database does
+// it answer from an in-memory one: that tab shows the single-instance notice and stores nothing. Any other failure
+// to open the storage fails the opening; the main thread then runs on memory and tells the player so. A failed
+// statement is answered with the file system's own reason when it gave one (SQLite only sees an I/O error when the
+// device's storage is full), so that the player is told the real cause.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmSqliteDatabase } from './WasmSqliteDatabase';
 import type { StorageWorkerMessage, StorageWorkerRequest } from './storageWorkerProtocol';
 
 const poolName = 'opfs-sahpool';
+
+/**
+ * The last error the file system layer reported while the current request ran. The pool's file methods catch
+ * what the browser throws and hand SQLite a bare result code; they report the error itself to the configured
+ * error logger, which is this one.
+ */
+let fileError: Error | undefined;
+
+function takeFileError(): Error | undefined {
+  const error = fileError;
+  fileError = undefined;
+  return error;
+}
+
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    const error = args.find((arg): arg is Error => arg instanceof Error || (typeof DOMException !== 'undefined' && arg instanceof DOMException));
+    if (error) fileError = error;
+    console.error(...args);
+  },
+};
 /** Another tab (or the page being reloaded) may hold the pool's files for a moment; wait this long for them. */
 const poolRetryDelaysMs = [50, 100, 200, 400, 750];
 
@@ -29,6 +52,13 @@ function post(message: StorageWorkerMessage): void {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** The failure's text, led by the file system's reason when there was one: "QuotaExceededError: ..." names a full device. */
+function failureText(error: unknown): string {
+  const cause = takeFileError();
+  if (!cause || cause === error) return messageOf(error);
+  return cause.name + ': ' + cause.message + ' (' + messageOf(error) + ')';
 }
 
 function isLockedByAnother(error: unknown): boolean {
@@ -70,7 +100,7 @@ async function startEngine(): Promise<Engine> {
         message: 'The storage is held by another instance of the game (' + messageOf(error) + '); this one stores nothing',
       });
     } else {
-      failure = 'Failed to open the storage: ' + messageOf(error);
+      failure = 'Failed to open the storage: ' + failureText(error);
     }
   }
   return { sqlite3, pool, failure };
@@ -107,6 +137,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const started = await engine;
+      takeFileError();
       switch (request.kind) {
         case 'reconcile':
           post({ id: request.id, ok: true });
@@ -127,7 +158,7 @@ scope.onmessage = (event) => {
           break;
       }
     } catch (error) {
-      post({ id: request.id, ok: false, message: messageOf(error) });
+      post({ id: request.id, ok: false, message: failureText(error) });
     }
   });
 };

@@ -235,4 +235,8 @@ export const ar: TranslationTable = {
   "Create a track using the editor or import a track code": "أنشئ مضمارًا باستخدام المحرر أو استورد رمز مضمار",
   "Search by track or author...": "ابحث حسب المضمار أو المؤلف...",
   "Invalid replay detected!": "تم اكتشاف إعادة غير صالحة!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "مساحة التخزين في الجهاز ممتلئة: تعذّر حفظ تغييراتك الأخيرة. ستبقى فقط حتى إغلاق اللعبة.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "تعذّرت الكتابة في التخزين: تعذّر حفظ تغييراتك الأخيرة. ستبقى فقط حتى إغلاق اللعبة.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "تعذّر فتح التخزين: لن يُحفظ أي شيء أثناء اللعب، وسيضيع كل شيء عند إغلاق اللعبة.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "توقفت محاكاة السباق عن العمل وأُعيد تشغيلها. يُرجى بدء السباق من جديد.",
 };

@@ -235,4 +235,8 @@ export const deDE: TranslationTable = {
   "Create a track using the editor or import a track code": "Erstelle eine Strecke im Editor oder importiere einen Streckencode",
   "Search by track or author...": "Nach Strecke oder Autor suchen...",
   "Invalid replay detected!": "Ungültige Wiederholung erkannt!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "Der Speicher des Geräts ist voll: Deine letzten Änderungen konnten nicht gespeichert werden. Sie bleiben nur erhalten, bis das Spiel geschlossen wird.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Der Speicher kann nicht beschrieben werden: Deine letzten Änderungen konnten nicht gespeichert werden. Sie bleiben nur erhalten, bis das Spiel geschlossen wird.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Der Speicher konnte nicht geöffnet werden: Solange das Spiel läuft, wird nichts gespeichert, und beim Schließen geht alles verloren.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "Die Rennsimulation hat aufgehört zu arbeiten und wurde neu gestartet. Bitte starte das Rennen erneut.",
 };

@@ -235,4 +235,8 @@ export const esES: TranslationTable = {
   "Create a track using the editor or import a track code": "Crea un circuito con el editor o importa un código de circuito",
   "Search by track or author...": "Buscar por circuito o autor...",
   "Invalid replay detected!": "¡Se ha detectado una repetición no válida!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "El almacenamiento del dispositivo está lleno: no se han podido guardar tus últimos cambios. Solo se conservarán hasta que cierres el juego.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "No se puede escribir en el almacenamiento: no se han podido guardar tus últimos cambios. Solo se conservarán hasta que cierres el juego.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "No se ha podido abrir el almacenamiento: no se guardará nada mientras juegas y todo se perderá al cerrar el juego.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "La simulación de la carrera dejó de funcionar y se ha reiniciado. Vuelve a iniciar la carrera.",
 };

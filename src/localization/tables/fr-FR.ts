@@ -235,4 +235,8 @@ export const frFR: TranslationTable = {
   "Create a track using the editor or import a track code": "Créez un circuit avec l'éditeur ou importez un code de circuit",
   "Search by track or author...": "Rechercher par circuit ou auteur...",
   "Invalid replay detected!": "Replay invalide détecté !",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "Le stockage de l'appareil est plein : vos dernières modifications n'ont pas pu être enregistrées. Elles ne sont conservées que jusqu'à la fermeture du jeu.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Le stockage est inaccessible en écriture : vos dernières modifications n'ont pas pu être enregistrées. Elles ne sont conservées que jusqu'à la fermeture du jeu.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Le stockage n'a pas pu être ouvert : rien ne sera enregistré pendant la partie, et tout sera perdu à la fermeture du jeu.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "La simulation de course s'est arrêtée et a été redémarrée. Veuillez relancer la course.",
 };

@@ -235,4 +235,8 @@ export const itIT: TranslationTable = {
   "Create a track using the editor or import a track code": "Crea una pista con l'editor o importa un codice pista",
   "Search by track or author...": "Cerca per pista o autore...",
   "Invalid replay detected!": "Rilevato replay non valido!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "La memoria del dispositivo è piena: le ultime modifiche non sono state salvate. Restano disponibili solo fino alla chiusura del gioco.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Impossibile scrivere nella memoria: le ultime modifiche non sono state salvate. Restano disponibili solo fino alla chiusura del gioco.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Impossibile aprire la memoria: durante il gioco non verrà salvato nulla e tutto andrà perso alla chiusura.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "La simulazione della gara si è interrotta ed è stata riavviata. Avvia di nuovo la gara.",
 };

@@ -235,4 +235,8 @@ export const jaJP: TranslationTable = {
   "Create a track using the editor or import a track code": "エディターでコースを作成するか、コースコードをインポートしてください",
   "Search by track or author...": "コース名または作者で検索...",
   "Invalid replay detected!": "無効なリプレイが検出されました！",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "端末のストレージがいっぱいです。最近の変更を保存できませんでした。変更はゲームを閉じるまでしか保持されません。",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "ストレージに書き込めません。最近の変更を保存できませんでした。変更はゲームを閉じるまでしか保持されません。",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "ストレージを開けませんでした。プレイ中は何も保存されず、ゲームを閉じるとすべて失われます。",
+  "The race simulation stopped working and was restarted. Please start the race again.": "レースのシミュレーションが停止したため、再起動しました。もう一度レースを開始してください。",
 };

@@ -235,4 +235,8 @@ export const koKR: TranslationTable = {
   "Create a track using the editor or import a track code": "에디터로 트랙을 만들거나 트랙 코드를 가져오세요",
   "Search by track or author...": "트랙 또는 제작자로 검색...",
   "Invalid replay detected!": "유효하지 않은 리플레이가 감지되었습니다!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "기기의 저장 공간이 가득 찼습니다. 최근 변경 사항을 저장하지 못했습니다. 변경 사항은 게임을 닫을 때까지만 유지됩니다.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "저장소에 쓸 수 없습니다. 최근 변경 사항을 저장하지 못했습니다. 변경 사항은 게임을 닫을 때까지만 유지됩니다.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "저장소를 열 수 없습니다. 게임 중에는 아무것도 저장되지 않으며, 게임을 닫으면 모두 사라집니다.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "레이스 시뮬레이션이 멈춰서 다시 시작했습니다. 레이스를 다시 시작하세요.",
 };

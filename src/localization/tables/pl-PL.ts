@@ -235,4 +235,8 @@ export const plPL: TranslationTable = {
   "Create a track using the editor or import a track code": "Utwórz trasę w edytorze lub zaimportuj kod trasy",
   "Search by track or author...": "Szukaj według trasy lub autora...",
   "Invalid replay detected!": "Wykryto nieprawidłową powtórkę!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "Pamięć urządzenia jest pełna: nie udało się zapisać ostatnich zmian. Zostaną zachowane tylko do zamknięcia gry.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Nie można zapisywać w pamięci: nie udało się zapisać ostatnich zmian. Zostaną zachowane tylko do zamknięcia gry.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Nie udało się otworzyć pamięci: podczas gry nic nie zostanie zapisane, a po jej zamknięciu wszystko przepadnie.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "Symulacja wyścigu przestała działać i została uruchomiona ponownie. Rozpocznij wyścig jeszcze raz.",
 };

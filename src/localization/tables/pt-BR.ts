@@ -235,4 +235,8 @@ export const ptBR: TranslationTable = {
   "Create a track using the editor or import a track code": "Crie uma pista no editor ou importe um código de pista",
   "Search by track or author...": "Pesquisar por pista ou autor...",
   "Invalid replay detected!": "Replay inválido detectado!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "O armazenamento do dispositivo está cheio: suas últimas alterações não puderam ser salvas. Elas só serão mantidas até o jogo ser fechado.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Não é possível gravar no armazenamento: suas últimas alterações não puderam ser salvas. Elas só serão mantidas até o jogo ser fechado.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Não foi possível abrir o armazenamento: nada será salvo enquanto o jogo estiver aberto, e tudo será perdido ao fechá-lo.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "A simulação da corrida parou de funcionar e foi reiniciada. Inicie a corrida novamente.",
 };

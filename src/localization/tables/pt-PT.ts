@@ -235,4 +235,8 @@ export const ptPT: TranslationTable = {
   "Create a track using the editor or import a track code": "Crie uma pista no editor ou importe um código de pista",
   "Search by track or author...": "Procurar por pista ou autor...",
   "Invalid replay detected!": "Foi detetada uma repetição inválida!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "O armazenamento do dispositivo está cheio: não foi possível guardar as tuas últimas alterações. Só são mantidas até fechares o jogo.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Não é possível escrever no armazenamento: não foi possível guardar as tuas últimas alterações. Só são mantidas até fechares o jogo.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Não foi possível abrir o armazenamento: nada será guardado enquanto o jogo estiver aberto e tudo se perde ao fechá-lo.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "A simulação da corrida deixou de funcionar e foi reiniciada. Inicia a corrida novamente.",
 };

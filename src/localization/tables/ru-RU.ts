@@ -235,4 +235,8 @@ export const ruRU: TranslationTable = {
   "Create a track using the editor or import a track code": "Создайте трассу в редакторе или импортируйте код трассы",
   "Search by track or author...": "Поиск по трассе или автору...",
   "Invalid replay detected!": "Обнаружен недействительный повтор!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "Память устройства заполнена: последние изменения не удалось сохранить. Они сохранятся только до закрытия игры.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Запись в хранилище невозможна: последние изменения не удалось сохранить. Они сохранятся только до закрытия игры.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Не удалось открыть хранилище: пока идёт игра, ничего не сохраняется, а после её закрытия всё будет потеряно.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "Симуляция гонки перестала работать и была перезапущена. Начните гонку заново.",
 };

@@ -235,4 +235,8 @@ export const trTR: TranslationTable = {
   "Create a track using the editor or import a track code": "Editörü kullanarak bir parkur oluşturun veya bir parkur kodu içe aktarın",
   "Search by track or author...": "Parkur veya yapımcıya göre ara...",
   "Invalid replay detected!": "Geçersiz tekrar tespit edildi!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "Cihazın depolama alanı dolu: son değişiklikleriniz kaydedilemedi. Yalnızca oyun kapanana kadar korunurlar.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Depolama alanına yazılamıyor: son değişiklikleriniz kaydedilemedi. Yalnızca oyun kapanana kadar korunurlar.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Depolama alanı açılamadı: oyun açıkken hiçbir şey kaydedilmez ve oyun kapandığında her şey kaybolur.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "Yarış simülasyonu çalışmayı durdurdu ve yeniden başlatıldı. Lütfen yarışı yeniden başlatın.",
 };

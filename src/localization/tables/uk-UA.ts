@@ -235,4 +235,8 @@ export const ukUA: TranslationTable = {
   "Create a track using the editor or import a track code": "Створіть трасу в редакторі або імпортуйте код траси",
   "Search by track or author...": "Пошук за трасою або автором...",
   "Invalid replay detected!": "Виявлено недійсний повтор!",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "Пам'ять пристрою заповнена: останні зміни не вдалося зберегти. Вони збережуться лише до закриття гри.",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "Запис у сховище неможливий: останні зміни не вдалося зберегти. Вони збережуться лише до закриття гри.",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "Не вдалося відкрити сховище: під час гри нічого не зберігається, а після її закриття все буде втрачено.",
+  "The race simulation stopped working and was restarted. Please start the race again.": "Симуляція перегонів перестала працювати й була перезапущена. Почніть перегони знову.",
 };

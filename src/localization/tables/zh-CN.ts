@@ -235,4 +235,8 @@ export const zhCN: TranslationTable = {
   "Create a track using the editor or import a track code": "使用编辑器创建赛道，或导入赛道代码",
   "Search by track or author...": "按赛道或作者搜索...",
   "Invalid replay detected!": "检测到无效回放！",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "设备存储空间已满：无法保存你最近的更改。这些更改只会保留到游戏关闭为止。",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "无法写入存储：无法保存你最近的更改。这些更改只会保留到游戏关闭为止。",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "无法打开存储：游戏运行期间不会保存任何内容，关闭游戏后一切都会丢失。",
+  "The race simulation stopped working and was restarted. Please start the race again.": "比赛模拟已停止运行并已重新启动。请重新开始比赛。",
 };

@@ -235,4 +235,8 @@ export const zhTW: TranslationTable = {
   "Create a track using the editor or import a track code": "使用編輯器建立賽道，或匯入賽道代碼",
   "Search by track or author...": "依賽道或作者搜尋...",
   "Invalid replay detected!": "偵測到無效的重播！",
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.": "裝置儲存空間已滿：無法儲存你最近的變更。這些變更只會保留到遊戲關閉為止。",
+  "The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.": "無法寫入儲存空間：無法儲存你最近的變更。這些變更只會保留到遊戲關閉為止。",
+  "The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.": "無法開啟儲存空間：遊戲執行期間不會儲存任何內容，關閉遊戲後一切都會遺失。",
+  "The race simulation stopped working and was restarted. Please start the race again.": "比賽模擬已停止運作並已重新啟動。請重新開始比賽。",
 };
