@@ -20,9 +20,10 @@ import { initDeterministicMath, installDeterministicMath } from '../core/math/De
 import { releaseFocusOfPointerClicks } from '../core/pointerClickFocus';
 import { initializePortalSdk, notifyLoadingFinished, portalSdk } from '../core/portal/PortalSdk';
 import { shippedImages } from '../core/shippedImages';
-import { StorageManager } from '../core/storage/StorageManager';
+import { StorageManager, type StorageFailure } from '../core/storage/StorageManager';
 import { Localization } from '../localization/Localization';
 import { shownLanguage } from '../localization/languages';
+import { StorageNotices } from '../menus/StorageNotices';
 import { createCarThumbnails } from '../menus/renderCarThumbnail';
 import { ApiClient } from '../online/ApiClient';
 import { determinismStateFor } from '../online/DeterminismState';
@@ -92,10 +93,20 @@ export async function bootApplication(): Promise<void> {
   void trackPartManager.preloadModels();
   const carChecked: Promise<boolean> = carAssets.load();
 
-  // Step 2: storage, opened, read and migrated.
+  // Step 2: storage, opened, read and migrated. Refused writes are told to the player once the message box exists
+  // (step 15); until then they wait here.
   const storageManager = new StorageManager();
+  const earlyFailures: StorageFailure[] = [];
+  let tellStorageFailure: (failure: StorageFailure) => void = (failure) => void earlyFailures.push(failure);
+  storageManager.addWriteFailureListener((failure) => tellStorageFailure(failure));
   await storageManager.initialize();
   storageManager.migrate(migrationCodecs);
+  // A close while a write is still on its way could lose it: the browser asks first.
+  window.addEventListener('beforeunload', (event) => {
+    if (!storageManager.hasPendingWrites) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
   mark('storage ready');
 
   // Step 3: the portal initialisation is the resource loader's first resource of its own.
@@ -194,6 +205,10 @@ export async function bootApplication(): Promise<void> {
   const trackLibrary = new TrackLibrary(resourceLoader, storageManager);
   const fpsCounter = new FpsCounter();
   const messageBox = new MessageBox(audioManager);
+  const storageNotices = new StorageNotices({ messageBox, localization });
+  tellStorageFailure = (failure) => storageNotices.tellFailure(failure);
+  for (const failure of earlyFailures.splice(0)) storageNotices.tellFailure(failure);
+  if (storageManager.persistenceFailure) storageNotices.showInMemoryNotice();
   const touchModeDetector = new TouchModeDetector();
 
   const carServices = { carAssets, renderer, audioManager, settingsManager };

@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarColors } from '../racing/CarColors';
 import { UserProfile } from '../online/UserProfile';
+import { writtenResult, type StorageWrite } from '../core/storage/StorageWriteResult';
 import { CarCustomizationUI, type CarCustomizationUIServices } from './CarCustomizationUI';
 
 const storedText = '12ab34' + 'fedcba' + '0a0b0c' + '808080';
@@ -22,6 +23,8 @@ interface Stand {
 let stand: Stand;
 let profile: UserProfile;
 let submitResult: Promise<void>;
+/** Storage's answer to the next colours stored. */
+let storeAnswer: StorageWrite;
 
 function open(): Stand {
   const s = { painted: [], stored: [], submitted: [], confirms: [], clicks: 0, exits: 0 } as unknown as Stand;
@@ -46,6 +49,7 @@ function open(): Stand {
       setCarColors: (colors: CarColors) => {
         profile.carColors = colors;
         s.stored.push(colors.serialize());
+        return storeAnswer;
       },
     },
     messageBox: {
@@ -78,6 +82,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="ui"></div>';
   profile = new UserProfile('a'.repeat(64), 'Racer', CarColors.deserialize(storedText));
   submitResult = Promise.resolve();
+  storeAnswer = Promise.resolve(writtenResult);
   stand = open();
 });
 afterEach(() => {
@@ -174,6 +179,30 @@ describe('CarCustomizationUI Save, Random and leaving', () => {
     stand.ui.dispose();
     expect(stand.submitted).toEqual([['a'.repeat(64), 'Racer', 'ff0000' + storedText.slice(6)]]);
     expect(stand.stored).toHaveLength(1);
+  });
+
+  it('"Car saved!" waits for storage to take the colours; colours it refused leave the screen unsaved', async () => {
+    vi.useFakeTimers();
+    let answer!: (result: Awaited<StorageWrite>) => void;
+    storeAnswer = new Promise((resolve) => (answer = resolve));
+    const message = document.querySelector('.save-message')!;
+    type(inputs()[0], '#ff0000');
+    button('Save').click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(message.classList.contains('show')).toBe(false);
+    answer({ ok: false, cause: 'full', error: new Error('QuotaExceededError') });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(message.classList.contains('show')).toBe(false);
+    button('Exit').click();
+    expect(stand.confirms).toHaveLength(1);
+
+    storeAnswer = Promise.resolve(writtenResult);
+    button('Save').click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(message.textContent).toBe('T:Car saved!');
+    expect(message.classList.contains('show')).toBe(true);
+    button('Exit').click();
+    expect(stand.exits).toBe(1);
   });
 
   it('Cancel keeps the screen with its changes, still unsaved; Escape asks too, without the click', () => {

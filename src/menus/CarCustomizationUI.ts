@@ -210,12 +210,25 @@ export class CarCustomizationUI {
     );
   }
 
+  /**
+   * "Car saved!" shows once storage has taken the colours. Colours storage refused stay the profile's for this run
+   * but leave the customization unsaved, so that leaving still asks; storage tells the player why.
+   */
   private saveCarColors(): void {
-    if (this.hasUnsavedChanges) {
-      this.services.userProfileManager.setCarColors(this.getPickerColors());
-      this.hasUnsavedChanges = false;
-      this.hasSavedColors = true;
+    if (!this.hasUnsavedChanges) {
+      this.showSavedMessage();
+      return;
     }
-    this.showSavedMessage();
+    const colors = this.getPickerColors();
+    this.hasUnsavedChanges = false;
+    this.hasSavedColors = true;
+    void this.services.userProfileManager.setCarColors(colors).then((result) => {
+      if (result.ok) {
+        this.showSavedMessage();
+        return;
+      }
+      // A change made since the save began is unsaved anyway.
+      this.hasUnsavedChanges = true;
+    });
   }
 }

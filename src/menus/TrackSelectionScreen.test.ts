@@ -56,7 +56,7 @@ class FakeLibrary {
     if (!this.deleteWorks) return false;
     this.custom = this.custom.filter((t) => t.metadata.name !== name);
     for (const l of [...this.listeners]) l();
-    return true;
+    return Promise.resolve({ ok: true } as const);
   }
   checkCustomTrackNameExists(name: string) {
     return this.custom.some((t) => t.metadata.name === name);
@@ -64,7 +64,7 @@ class FakeLibrary {
   saveCustomTrack(metadata: TrackMetadata, data: TrackData) {
     this.custom = [{ id: data.getId(), metadata, environment: data.environment }, ...this.custom.filter((t) => t.metadata.name !== metadata.name)];
     for (const l of [...this.listeners]) l();
-    return true;
+    return Promise.resolve({ ok: true } as const);
   }
   addCustomTracksChangedListener(l: () => void) {
     this.listeners.push(l);
@@ -394,7 +394,7 @@ describe('TrackSelectionScreen', () => {
     expect(t.visibleNames('official')).toEqual(['Winter 1']);
   });
 
-  it('imports a pasted code as a custom track and hands it on as a custom choice, hidden; Back or Escape returns', () => {
+  it('imports a pasted code as a custom track and hands it on as a custom choice, hidden; Back or Escape returns', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="ui"></div>');
     // The thumbnail's pixels need a 2D context, which this document has not.
     const context = { createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }), putImageData: () => {} };
@@ -420,6 +420,8 @@ describe('TrackSelectionScreen', () => {
     importButton.click();
     dialog()!.querySelector('textarea')!.value = data.toExportString({ name: 'Pasted', author: null });
     dialog()!.querySelector<HTMLButtonElement>('.bar .button.right')!.click();
+    // The import counts once storage has answered.
+    await vi.advanceTimersByTimeAsync(1);
     expect(dialog()).toBeNull();
     expect(t.screen.isOpen).toBe(false);
     expect(t.root.className).toBe('hidden');

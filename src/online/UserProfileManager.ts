@@ -1,6 +1,7 @@
 // The player's local profiles: numbered slots in storage, each empty or holding one profile, and the active slot,
 // whose profile identifies the player toward the leaderboard server and owns the personal records.
 import { safeName } from '../core/safeName';
+import type { StorageWrite } from '../core/storage/StorageWriteResult';
 import { wellFormedText } from '../core/utf8Text';
 import type { StorageManager } from '../core/storage/StorageManager';
 import { CarColors } from '../racing/CarColors';
@@ -104,11 +105,14 @@ export class UserProfileManager {
     this.storeProfile(slot, profile, true);
   }
 
-  /** Changes and stores the slot's colours, unsent as a new nickname is; a free slot first receives a default profile. */
-  setCarColors(carColors: CarColors, slot: number = this.activeSlot): void {
+  /**
+   * Changes and stores the slot's colours, unsent as a new nickname is, and gives storage's answer; a free slot
+   * first receives a default profile.
+   */
+  setCarColors(carColors: CarColors, slot: number = this.activeSlot): StorageWrite {
     const profile = this.targetProfile(slot);
     profile.carColors = carColors;
-    this.storeProfile(slot, profile, true);
+    return this.storeProfile(slot, profile, true);
   }
 
   /** The slot's name or colours were changed on this device and the server has not accepted them yet. */
@@ -225,8 +229,8 @@ export class UserProfileManager {
     return slot === this.activeSlot ? this.currentProfile : this.loadOrCreateProfile(slot);
   }
 
-  private storeProfile(slot: number, profile: UserProfile, unsent: boolean): void {
-    this.storage.saveUserProfile(slot, { token: profile.token, nickname: profile.nickname, carColors: profile.carColors.serialize(), unsent });
+  private storeProfile(slot: number, profile: UserProfile, unsent: boolean): StorageWrite {
+    return this.storage.saveUserProfile(slot, { token: profile.token, nickname: profile.nickname, carColors: profile.carColors.serialize(), unsent });
   }
 
   private createDefaultProfile(slot: number): void {

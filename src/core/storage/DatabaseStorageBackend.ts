@@ -103,6 +103,11 @@ export class DatabaseStorageBackend implements StorageBackend {
     return [...this.cache.keys()];
   }
 
+  /** True while a write has not been answered yet. */
+  get isWriting(): boolean {
+    return this.pendingWrite !== undefined;
+  }
+
   /** Settles once every write queued so far has reached the database or failed. */
   async whenWritesSettled(): Promise<void> {
     while (this.pendingWrite) await this.pendingWrite;

@@ -182,6 +182,11 @@ export class StorageManager {
     await this.database?.whenWritesSettled();
   }
 
+  /** True while the database has not answered every write yet: a close now could still lose one. */
+  get hasPendingWrites(): boolean {
+    return this.database?.isWriting ?? false;
+  }
+
   private failedWrite(failure: StorageFailure): void {
     if (this.reportWriteFailure) this.reportWriteFailure(failure);
     else this.logger.error(failure.error);
