@@ -15,11 +15,13 @@ import { baseUrl, browserDescribe, guardedPage, launch, openGame, saveScreenshot
 const fullText = "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.";
 const inMemoryText = 'The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.';
 
-// A straight from the start to the finish: held throttle finishes it in a few seconds.
+// A straight from the start (which faces the car to -z) to the finish: held throttle finishes it in seconds.
 const sprint = new TrackData();
-sprint.addPart(0, 0, 0, TrackPartId.Start, 0, RotationAxis.YPositive, TrackPartColor.Default, null, 0);
 sprint.addPart(0, 0, 1, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
-sprint.addPart(0, 0, 2, TrackPartId.Finish, 0, RotationAxis.YPositive, TrackPartColor.Default);
+sprint.addPart(0, 0, 0, TrackPartId.Start, 0, RotationAxis.YPositive, TrackPartColor.Default, null, 0);
+for (const z of [-1, -2]) sprint.addPart(0, 0, z, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
+sprint.addPart(0, 0, -3, TrackPartId.Finish, 0, RotationAxis.YPositive, TrackPartColor.Default);
+sprint.addPart(0, 0, -4, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
 const sprintCode = sprint.toExportString({ name: 'Sprint', author: null });
 
 /** Runs a script in the page's storage worker. */
@@ -114,6 +116,8 @@ browserDescribe('storage that fails under the player', () => {
     await inStorageWorker(page, quotaExceeded);
 
     await openNamedEditor(page, 'Kept for now');
+    // An edit, as placing a part makes one.
+    await page.evaluate(() => window.__qx!.services!.currentScene().controller.partsReplaced());
     await saveInEditor(page);
     await page.waitForSelector('dialog.message-box[open] .message-box-text');
     expect(await page.locator('.message-box-text').textContent()).toBe(fullText);
@@ -137,7 +141,7 @@ browserDescribe('storage that fails under the player', () => {
     // The record stays in the running game, and the game goes on to the menus.
     expect(await storedRecordFrames(page)).not.toBeNull();
     await page.keyboard.press('Escape');
-    await waitForMainMenu(page);
+    await page.waitForSelector('.track-selection, .menu .main-buttons-container:not(.hidden)');
     expect(await page.locator('#error-screen').count()).toBe(0);
     guarded.assertNoErrors();
   });
