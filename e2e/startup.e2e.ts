@@ -87,9 +87,11 @@ browserDescribe('start-up', () => {
     expect(await g.page.inputValue('#error-screen textarea')).toMatch(/Failed to load the program script\nSource: .*\/assets\/index-/);
   });
 
-  it('ends on the error screen naming the failure when the storage cannot be opened', async () => {
+  it('starts on memory with a lasting notice, and logs the failure, when the storage cannot be opened', async () => {
     const context = await launch();
     const g = await guardedPage(context, [/./]);
+    const logged: string[] = [];
+    g.page.on('console', (message) => logged.push(message.text()));
     // The storage worker finds no way to open persistent storage (as in a browser that refuses it to the page).
     await context.route(/\/assets\/sqliteWorker-[^/]*\.js$/, async (route) => {
       const response = await route.fetch();
@@ -97,9 +99,10 @@ browserDescribe('start-up', () => {
       await route.fulfill({ response, body });
     });
     await g.page.goto(baseUrl + 'index.html');
-    await g.page.waitForSelector('#error-screen', { timeout: 60000 });
-    expect(await g.page.inputValue('#error-screen textarea')).toMatch(/Failed to open the storage: /);
-    expect(await g.page.locator('.menu .main-buttons-container:not(.hidden)').count()).toBe(0);
+    await g.page.waitForSelector('.menu .main-buttons-container:not(.hidden)', { timeout: 60000 });
+    expect(await g.page.locator('#error-screen').count()).toBe(0);
+    expect(await g.page.locator('.storage-notice').textContent()).toContain('The storage could not be opened');
+    expect(logged.some((text) => text.includes('Failed to open the storage: '))).toBe(true);
     await saveScreenshot(g.page, 'startup-storage-failure');
   });
 });
