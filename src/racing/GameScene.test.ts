@@ -491,6 +491,69 @@ describe('GameScene ghosts', () => {
   });
 });
 
+describe('GameScene when a simulation fails', () => {
+  const failureText = 'The race simulation stopped working and was restarted. Please start the race again.';
+
+  it.each(['realtime', 'ghostSimulation'] as const)('tells the player when the %s client failed, and starts again with new cars', (which) => {
+    const r = race({ opponents: [opponent('Ghost', 400)] });
+    startAndDrive(r, 30);
+    const before = r.player();
+    r[which].fail('crashed');
+    expect(r.messageBox.show).toHaveBeenCalledWith(failureText, 'Ok', expect.any(Function));
+    // A second failure while the player reads the first is not told again.
+    r.realtime.fail('crashed again');
+    expect(r.messageBox.show).toHaveBeenCalledTimes(1);
+    r.messageBox.show.mock.calls[0][2]();
+    expect(r.player()).not.toBe(before);
+    expect(r.realtime.live.deleted).toBe(false);
+    expect(r.ghostSimulation.live.deleted).toBe(false);
+    startAndDrive(r, 10);
+    expect(r.player().getTime().numberOfFrames).toBe(10);
+  });
+
+  it('counts a running car whose states stop for 3 s as a worker that stopped answering, but not a held one', () => {
+    const r = race();
+    startAndDrive(r, 30);
+    const frame = (ms: number) => {
+      clock += ms;
+      r.scene.update(ms / 1000);
+    };
+    for (let i = 0; i < 29; i++) frame(100);
+    expect(r.realtime.recoveries).toEqual([]);
+    // Paused: no states come, and none are expected.
+    r.scene.isPaused = true;
+    for (let i = 0; i < 40; i++) frame(100);
+    r.scene.isPaused = false;
+    for (let i = 0; i < 29; i++) frame(100);
+    expect(r.realtime.recoveries).toEqual([]);
+    r.realtime.advance(r.realtime.live.id, 1);
+    for (let i = 0; i < 32; i++) frame(100);
+    expect(r.realtime.recoveries).toEqual(['no answer for 3000 ms while the car ran']);
+    expect(r.messageBox.show).toHaveBeenCalledWith(failureText, 'Ok', expect.any(Function));
+  });
+
+  it('counts ghosts that load no further for 10 s as a ghost worker that stopped answering', () => {
+    const r = race({ opponents: [opponent('Ghost', 4000)] });
+    for (let i = 0; i < 100; i++) {
+      clock += 100;
+      r.scene.update(0.1);
+      if (i === 40) r.ghostSimulation.advance(r.ghostSimulation.live.id, 5);
+    }
+    expect(r.ghostSimulation.recoveries).toEqual([]);
+    for (let i = 0; i < 45; i++) {
+      clock += 100;
+      r.scene.update(0.1);
+    }
+    expect(r.ghostSimulation.recoveries).toEqual(['no answer for 10000 ms while ghosts loaded']);
+  });
+
+  it('stops listening to both clients when disposed', () => {
+    const r = race();
+    r.scene.dispose();
+    expect([r.realtime.failureListenerCount, r.ghostSimulation.failureListenerCount]).toEqual([0, 0]);
+  });
+});
+
 describe('GameScene keys', () => {
   it('Escape turns the spectator camera off, else closes the pause, else leaves the race', () => {
     const r = race();

@@ -103,6 +103,12 @@ const respawnGuardMs = 250;
 /** The pause cannot be opened again within this time of its last opening. */
 const pauseReopenMs = 1000;
 const anglePrecision = 10000;
+/** A running car whose simulation sends no new state for this long has lost its worker. */
+const answerDeadlineMs = 3000;
+/** The first state after the start may wait for the worker to build a large track. */
+const firstAnswerDeadlineMs = 20000;
+/** Ghosts that load no further for this long have lost their worker. */
+const ghostAnswerDeadlineMs = 10000;
 
 const roundAngle = (angle: number) => Math.round(angle * anglePrecision) / anglePrecision;
 
@@ -135,6 +141,16 @@ export class GameScene implements PausableScene {
   /** The profile's nickname at the last car reset, the name of the player's own ghost. */
   private nickname = '';
   private disposed = false;
+  private readonly stopListening: (() => void)[] = [];
+  /** Set while the player is being told that the simulation failed. */
+  private simulationFailed = false;
+  /** The player car's frames at the last look, when they last moved, and when the scene last looked. */
+  private watchedFrames = -1;
+  private framesMovedAt = 0;
+  private watchedAt = 0;
+  /** The frames of the ghost simulations still running at the last look, and when they last grew. */
+  private watchedGhostFrames: number | null = null;
+  private ghostsMovedAt = 0;
 
   private readonly onTouchMode = (touchEnabled: boolean) => {
     this.applyTouchMode(touchEnabled);
@@ -146,6 +162,7 @@ export class GameScene implements PausableScene {
   };
 
   private readonly realtimeSimulation: SimulationWorkerClient;
+  private readonly ghostSimulation: SimulationWorkerClient;
   private readonly track: Track;
   private readonly terrain: Terrain;
   /** Where the world ends for the player's car: beyond it, the reset hint shows however fast it goes. */
@@ -172,6 +189,7 @@ export class GameScene implements PausableScene {
   constructor(services: GameSceneServices, args: GameSceneArguments) {
     const { track, terrain, renderer, audioManager, settingsManager: settings, uiScaleManager, touchModeDetector } = services;
     this.realtimeSimulation = services.realtimeSimulation;
+    this.ghostSimulation = services.nonRealtimeSimulation;
     this.track = track;
     this.terrain = terrain;
     this.cloudRenderer = services.cloudRenderer;
@@ -249,6 +267,10 @@ export class GameScene implements PausableScene {
     window.addEventListener('keydown', this.onKeyDown);
     window.addEventListener('keyup', this.onKeyUp);
 
+    for (const simulation of [services.realtimeSimulation, services.nonRealtimeSimulation]) {
+      this.stopListening.push(simulation.addFailureListener(() => this.onSimulationFailed(simulation === services.nonRealtimeSimulation)));
+    }
+
     if (category === 'official' && (trackMetadata.name === 'Summer 1' || trackMetadata.name === 'Summer 3')) {
       this.decoration = parts.createTrackDecoration(trackMetadata.name, renderer, this.spectatorCamera);
     }
@@ -258,6 +280,8 @@ export class GameScene implements PausableScene {
     const car = this.car;
     const held = this.isPaused || this.pauseScreen !== null || this.restartAdPlaying;
     const spectating = this.spectatorCamera.isEnabled;
+    if (car) this.watchSimulation(car, !held && !spectating);
+    this.watchGhostSimulation(!held);
     const step = !car || spectating || held ? 0 : dt;
 
     if (held) {
@@ -320,6 +344,7 @@ export class GameScene implements PausableScene {
 
   dispose(clearTrack = true): void {
     this.disposed = true;
+    for (const stop of this.stopListening.splice(0)) stop();
     this.uiScaleManager.setCursorHiddenWhenInactive(false);
     this.messageBox.hide();
     this.setUiVisible(false);
@@ -339,6 +364,60 @@ export class GameScene implements PausableScene {
     this.spectatorCamera.dispose();
     this.decoration?.dispose();
     this.decoration = null;
+  }
+
+  /**
+   * A simulation that stops answering while the car runs counts as failed: its client replaces the worker, and
+   * the race starts again on the new one. A frame the page did not draw for a while (a hidden tab) starts the
+   * count afresh.
+   */
+  private watchSimulation(car: Car, running: boolean): void {
+    const now = this.clock.now();
+    const frames = car.getTime().numberOfFrames;
+    const looking = running && car.hasStarted() && !car.hasFinished() && !this.simulationFailed;
+    const resumed = now - this.watchedAt > answerDeadlineMs / 2;
+    this.watchedAt = now;
+    if (!looking || resumed || frames !== this.watchedFrames) {
+      this.watchedFrames = frames;
+      this.framesMovedAt = now;
+      return;
+    }
+    const deadline = frames === 0 ? firstAnswerDeadlineMs : answerDeadlineMs;
+    if (now - this.framesMovedAt > deadline) {
+      this.framesMovedAt = now;
+      this.realtimeSimulation.recover('no answer for ' + deadline + ' ms while the car ran');
+    }
+  }
+
+  /** Ghosts still loading whose simulation sends nothing for a long while have lost their worker too. */
+  private watchGhostSimulation(running: boolean): void {
+    const now = this.clock.now();
+    const frames = this.ghosts.simulatingFrames();
+    if (!running || frames === null || frames !== this.watchedGhostFrames || this.simulationFailed) {
+      this.watchedGhostFrames = frames;
+      this.ghostsMovedAt = now;
+      return;
+    }
+    if (now - this.ghostsMovedAt > ghostAnswerDeadlineMs) {
+      this.ghostsMovedAt = now;
+      this.ghostSimulation.recover('no answer for ' + ghostAnswerDeadlineMs + ' ms while ghosts loaded');
+    }
+  }
+
+  /**
+   * A failed simulation (its client already runs a new worker): the player is told, and the race starts again
+   * from the start with new cars and ghosts. A record finished before is stored already.
+   */
+  private onSimulationFailed(ofGhosts: boolean): void {
+    if (ofGhosts) this.ghosts.dropUnfinishedSimulations();
+    if (this.disposed || this.simulationFailed) return;
+    this.simulationFailed = true;
+    this.messageBox.show(this.localization.get('The race simulation stopped working and was restarted. Please start the race again.'), this.localization.get('Ok'), () => {
+      this.simulationFailed = false;
+      if (this.disposed) return;
+      this.resetCar();
+      this.ghosts.loadGhosts();
+    });
   }
 
   /** A fresh player car at the start. */

@@ -169,6 +169,13 @@ export class Ghosts {
     }
   }
 
+  /** The frames that have arrived of the simulations still running, or null when none runs. */
+  simulatingFrames(): number | null {
+    let frames: number | null = null;
+    for (const entry of this.entries) if (entry.carId !== null) frames = (frames ?? 0) + entry.loadedFrames;
+    return frames;
+  }
+
   /** How much of the opponents' simulations has arrived: 1 when there is nothing to load. */
   getLoadingFraction(): number {
     let loaded = 0;
@@ -178,6 +185,15 @@ export class Ghosts {
       total += entry.maxFrames;
     }
     return total === 0 ? 1 : loaded / total;
+  }
+
+  /** After the ghosts' simulation failed: a ghost not simulated to its end is simulated afresh at the next load. */
+  dropUnfinishedSimulations(): void {
+    for (const entry of this.entries) {
+      if (entry.carId === null) continue;
+      this.stopSimulation(entry);
+      entry.replay = null;
+    }
   }
 
   dispose(): void {

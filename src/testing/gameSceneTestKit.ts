@@ -17,6 +17,8 @@ export interface ScriptedCar {
   started: boolean;
   target: number | null;
   deleted: boolean;
+  /** Gone with failed workers: deleting it again is no fault. */
+  lost?: boolean;
   paused: boolean;
   controls: CarControls;
   last: CarState;
@@ -26,6 +28,32 @@ export interface ScriptedCar {
 export class ScriptedSimulation {
   readonly cars: ScriptedCar[] = [];
   private nextId = 0;
+  private readonly failureListeners: ((reason: string) => void)[] = [];
+  /** The reasons the scene gave when it found the simulation not answering. */
+  readonly recoveries: string[] = [];
+
+  addFailureListener(listener: (reason: string) => void): () => void {
+    this.failureListeners.push(listener);
+    return () => this.failureListeners.splice(this.failureListeners.indexOf(listener), 1);
+  }
+
+  recover(reason: string): void {
+    this.recoveries.push(reason);
+    this.fail(reason);
+  }
+
+  /** The workers failed and were replaced, as the real client does: every car is gone, and the listeners hear it. */
+  fail(reason: string): void {
+    for (const car of this.cars) {
+      if (!car.deleted) car.lost = true;
+      car.deleted = true;
+    }
+    for (const listener of [...this.failureListeners]) listener(reason);
+  }
+
+  get failureListenerCount(): number {
+    return this.failureListeners.length;
+  }
 
   createCar(
     start: StartTransformRecord,
@@ -79,6 +107,7 @@ export class ScriptedSimulation {
 
   deleteCar(carId: number): void {
     const car = this.car(carId);
+    if (car.lost) return;
     if (car.deleted) throw new Error('Deleting non-existant car');
     car.deleted = true;
   }

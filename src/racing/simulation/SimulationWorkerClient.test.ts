@@ -16,9 +16,11 @@ class FakePort implements SimulationWorkerPort {
   postMessage(message: MessageToWorker): void {
     this.posted.push(message);
   }
-  addEventListener(type: 'message' | 'error', listener: any): void {
+  private unreadableListeners: ((event: unknown) => void)[] = [];
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: any): void {
     if (type === 'message') this.messageListeners.push(listener);
-    else this.errorListeners.push(listener);
+    else if (type === 'error') this.errorListeners.push(listener);
+    else this.unreadableListeners.push(listener);
   }
   removeEventListener(_type: 'message', listener: any): void {
     this.messageListeners = this.messageListeners.filter((l) => l !== listener);
@@ -31,6 +33,9 @@ class FakePort implements SimulationWorkerPort {
   }
   crash(message: string): void {
     for (const l of this.errorListeners) l({ message });
+  }
+  sendUnreadable(): void {
+    for (const l of this.unreadableListeners) l({});
   }
 }
 
@@ -187,18 +192,59 @@ describe('SimulationWorkerClient', () => {
     await expect(outcome).resolves.toBe('Simulation has been disposed');
   });
 
-  it('does not leave callers waiting when the worker crashes', async () => {
-    const { client, port } = makeClient();
+  it.each([
+    ['crashes', (port: FakePort, client: SimulationWorkerClient) => (void client, port.crash('boom')), 'boom'],
+    ['sends a message that cannot be read', (port: FakePort) => port.sendUnreadable(), 'unreadable message'],
+    ['stops answering', (_port: FakePort, client: SimulationWorkerClient) => client.recover('no answer'), 'no answer'],
+  ])('ends every request and starts a new, initialised worker when the worker %s', async (_label, failure, reason) => {
+    const ports: FakePort[] = [];
+    const loader = new ResourceLoader();
+    const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
+    const client = new SimulationWorkerClient(true, parts, loader, carResources, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }), () => {
+      ports.push(new FakePort());
+      return ports.at(-1)!;
+    });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    client.addFailureListener((why) => heard.push(why));
+    const states: number[] = [];
+    const car = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (state) => states.push(state.frames));
     const test = client.testDeterminism();
     const validation = client.validate(fakeTrack(), new CarRecording(), new FrameTime(5)).catch((e: Error) => e.message);
-    port.crash('boom');
+    failure(ports[0], client);
     await expect(test).resolves.toBe(false);
     await expect(validation).resolves.toBe('Simulation worker failed');
-    expect(errors).toHaveBeenCalledWith('Simulation worker failed: boom');
+    expect(errors).toHaveBeenCalledWith('Simulation worker failed: ' + reason);
+    expect(heard).toEqual([reason]);
+    expect(ports[0].terminated).toBe(true);
+    // The old worker's late states reach nobody; its car is gone without a complaint.
+    ports[0].send({ messageType: SimulationMessageType.UpdateResult, carStates: packStates([stateOf(car.id, 9)]) } as MessageFromWorker);
+    expect(states).toEqual([]);
+    client.deleteCar(car.id);
+    // The next request goes to a new worker, which was given the initialisation first.
+    const next = client.validate(fakeTrack(), new CarRecording(), new FrameTime(5));
+    expect(ports).toHaveLength(2);
+    expect(ports[1].posted.map((m) => m.messageType)).toEqual([SimulationMessageType.Init, SimulationMessageType.Verify]);
+    const sent = ports[1].posted.at(-1) as { carId: number };
+    ports[1].send({ messageType: SimulationMessageType.VerifyResult, carId: sent.carId, result: true } as MessageFromWorker);
+    await expect(next).resolves.toBe(true);
+    errors.mockRestore();
+  });
+
+  it('gives up workers that fail again and again, and refuses requests at once from then on', async () => {
+    const ports: FakePort[] = [];
+    const client = new SimulationWorkerClient(true, null, null, carResources, null, () => {
+      ports.push(new FakePort());
+      return ports.at(-1)!;
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (let i = 0; i < 4; i++) {
+      void client.testDeterminism();
+      ports.at(-1)!.crash('no script');
+    }
+    expect(ports).toHaveLength(4);
     await expect(client.testDeterminism()).resolves.toBe(false);
-    // A validation asked for after the crash is refused at once rather than waiting for an answer.
-    await expect(client.validate(fakeTrack(), new CarRecording(), new FrameTime(5))).rejects.toThrow('Simulation worker failed');
+    expect(ports).toHaveLength(4);
     errors.mockRestore();
   });
 

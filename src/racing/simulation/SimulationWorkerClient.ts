@@ -25,7 +25,7 @@ export interface PhysicsPartSource {
 export interface SimulationWorkerPort {
   postMessage(message: MessageToWorker): void;
   addEventListener(type: 'message', listener: (event: { data: MessageFromWorker }) => void): void;
-  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: unknown) => void): void;
   removeEventListener(type: 'message', listener: (event: { data: MessageFromWorker }) => void): void;
   terminate(): void;
 }
@@ -69,7 +69,7 @@ export function aheadThreadCount(): number {
 function startedOnFirstMessage(factory: WorkerFactory): SimulationWorkerPort {
   let worker: SimulationWorkerPort | null = null;
   let terminated = false;
-  const added: [type: 'message' | 'error', listener: (event: any) => void][] = [];
+  const added: [type: 'message' | 'error' | 'messageerror', listener: (event: any) => void][] = [];
   const start = (): SimulationWorkerPort => {
     if (!worker) {
       worker = factory();
@@ -81,7 +81,7 @@ function startedOnFirstMessage(factory: WorkerFactory): SimulationWorkerPort {
     postMessage(message) {
       if (!terminated) start().postMessage(message);
     },
-    addEventListener(type: 'message' | 'error', listener: (event: any) => void) {
+    addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: any) => void) {
       added.push([type, listener]);
       worker?.addEventListener(type as 'message', listener);
     },
@@ -97,6 +97,10 @@ function startedOnFirstMessage(factory: WorkerFactory): SimulationWorkerPort {
   };
 }
 
+/** A client that has replaced its workers this often within `restartWindowMs` gives up: the next failure is final. */
+const maxRestarts = 3;
+const restartWindowMs = 10000;
+
 export class SimulationWorkerClient {
   private readonly workers: SimulationWorkerPort[] = [];
   /** The worker each car and validation runs on, by car id. */
@@ -107,8 +111,16 @@ export class SimulationWorkerClient {
   private nextCarId = 0;
   private readonly carListeners = new Map<number, StateListener>();
   private readonly listeners: Listener[] = [];
+  /** Set for good once the workers failed more often than a restart can mend. */
   private failed = false;
   private readonly failureHandlers: (() => void)[] = [];
+  private readonly failureListeners: ((reason: string) => void)[] = [];
+  private readonly restartTimes: number[] = [];
+  /** Cars that went with failed workers; their owners may still delete them. */
+  private readonly lostCars = new Set<number>();
+  private readonly threadCount: number;
+  /** The initialisation every worker was sent, once the parts have loaded; a new worker gets it too. */
+  private initMessage: MessageToWorker | null = null;
 
   constructor(
     private readonly isRealtime: boolean,
@@ -116,35 +128,66 @@ export class SimulationWorkerClient {
     loader: ResourceLoader | null,
     private readonly carAssets: CarCollisionSource,
     private readonly mountainSource: MountainSource | null = null,
-    workerFactory: WorkerFactory = startWorker,
+    private readonly workerFactory: WorkerFactory = startWorker,
     threads = workerFactory === startWorker ? aheadThreadCount() : 1,
+    private readonly now: () => number = () => globalThis.performance?.now() ?? Date.now(),
   ) {
-    for (let i = 0; i < (isRealtime ? 1 : DeterministicMath.max(1, threads)); i++) {
-      const worker = startedOnFirstMessage(workerFactory);
-      worker.addEventListener('message', (event) => this.dispatch(event.data));
-      // A worker that fails to start or crashes must not leave anyone waiting for ever.
-      worker.addEventListener('error', (event) => this.fail(event));
-      this.workers.push(worker);
-      this.liveCars.set(worker, 0);
-    }
+    this.threadCount = isRealtime ? 1 : DeterministicMath.max(1, threads);
+    this.startWorkers();
     this.partManager = trackPartManager && loader ? trackPartManager : null;
     if (trackPartManager && loader) {
       const init = () => {
-        this.post({ messageType: SimulationMessageType.Init, isRealtime: this.isRealtime, trackParts: trackPartManager.getPhysicsParts() }, true);
+        this.initMessage = { messageType: SimulationMessageType.Init, isRealtime: this.isRealtime, trackParts: trackPartManager.getPhysicsParts() };
+        this.post(this.initMessage, true);
       };
       if (loader.hasLoaded()) init();
       else loader.addCompleteListener(init);
     }
   }
 
+  private startWorkers(): void {
+    for (let i = 0; i < this.threadCount; i++) {
+      const worker = startedOnFirstMessage(this.workerFactory);
+      worker.addEventListener('message', (event) => {
+        if (this.workers.includes(worker)) this.dispatch(event.data);
+      });
+      // A worker that fails to start, crashes or sends what cannot be read must not leave anyone waiting for ever.
+      const failed = (event: unknown) => {
+        if (this.workers.includes(worker)) this.fail(event);
+      };
+      worker.addEventListener('error', failed);
+      worker.addEventListener('messageerror', () => failed({ message: 'unreadable message' }));
+      this.workers.push(worker);
+      this.liveCars.set(worker, 0);
+    }
+  }
+
+  /**
+   * Called with the reason each time the workers failed and were replaced: every car the client ran is gone, and
+   * its owner starts again on the new workers. Gives the call that stops listening.
+   */
+  addFailureListener(listener: (reason: string) => void): () => void {
+    this.failureListeners.push(listener);
+    return () => {
+      const index = this.failureListeners.indexOf(listener);
+      if (index >= 0) this.failureListeners.splice(index, 1);
+    };
+  }
+
+  /** Gives up the workers as failed (one of them stopped answering, say), and starts new ones. */
+  recover(reason: string): void {
+    this.fail({ message: reason });
+  }
+
   /** Posts to every worker (initialisation), or to the first (the determinism test). */
   private post(message: MessageToWorker, all = false): void {
     if (all) for (const worker of this.workers) worker.postMessage(message);
-    else this.workers[0].postMessage(message);
+    else this.workers[0]?.postMessage(message);
   }
 
   /** Gives a new car or validation the worker with the fewest cars, and counts it there. */
   private assignWorker(carId: number): SimulationWorkerPort {
+    if (this.failed) throw new Error('Simulation worker failed');
     let best = this.workers[0];
     for (const worker of this.workers) if (this.liveCars.get(worker)! < this.liveCars.get(best)!) best = worker;
     this.liveCars.set(best, this.liveCars.get(best)! + 1);
@@ -160,7 +203,7 @@ export class SimulationWorkerClient {
   }
 
   private postToCar(carId: number, message: MessageToWorker): void {
-    (this.carWorkers.get(carId) ?? this.workers[0]).postMessage(message);
+    (this.carWorkers.get(carId) ?? this.workers[0])?.postMessage(message);
   }
 
   private dispatch(message: MessageFromWorker): void {
@@ -178,12 +221,33 @@ export class SimulationWorkerClient {
     }
   }
 
+  /**
+   * Ends every request on the failed workers and replaces them with new ones, initialised as the old ones were,
+   * so that the next car, ghost, replay or verification works. Workers that fail again and again (a script that
+   * cannot load, say) are given up after a few restarts.
+   */
   private fail(event: unknown): void {
-    if (this.failed) return;
-    this.failed = true;
+    if (this.failed || this.disposed) return;
     const message = (event as { message?: string })?.message;
-    console.error('Simulation worker failed' + (message ? ': ' + message : ''));
+    const reason = message ? String(message) : 'no reason given';
+    console.error('Simulation worker failed: ' + reason);
+    for (const worker of this.workers) worker.terminate();
+    this.workers.length = 0;
+    this.liveCars.clear();
+    this.carWorkers.clear();
+    for (const carId of this.carListeners.keys()) this.lostCars.add(carId);
+    this.carListeners.clear();
+    const now = this.now();
+    while (this.restartTimes.length > 0 && now - this.restartTimes[0] > restartWindowMs) this.restartTimes.shift();
+    this.restartTimes.push(now);
+    if (this.restartTimes.length > maxRestarts) {
+      this.failed = true;
+    } else {
+      this.startWorkers();
+      if (this.initMessage) this.post(this.initMessage, true);
+    }
     for (const handler of this.failureHandlers.splice(0)) handler();
+    for (const listener of [...this.failureListeners]) listener(reason);
   }
 
   /** Keeps a handler for a worker failure until `release` runs, when its request settles another way. */
@@ -323,6 +387,8 @@ export class SimulationWorkerClient {
   }
 
   deleteCar(carId: number): void {
+    // A car of workers that failed went with them.
+    if (this.lostCars.delete(carId)) return;
     this.postToCar(carId, { messageType: SimulationMessageType.DeleteCar, carId });
     if (!this.carListeners.has(carId)) throw new Error('Deleting non-existant car');
     this.carListeners.delete(carId);

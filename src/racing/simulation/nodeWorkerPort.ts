@@ -8,7 +8,7 @@ export function startNodeSimulationWorker(): SimulationWorkerPort {
   const wrapped = new Map<unknown, (data: unknown) => void>();
   return {
     postMessage: (message) => worker.postMessage(message),
-    addEventListener(type: 'message' | 'error', listener: (event: any) => void) {
+    addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: any) => void) {
       const handler = type === 'message' ? (data: unknown) => listener({ data: data as MessageFromWorker }) : (error: unknown) => listener(error);
       wrapped.set(listener, handler);
       worker.on(type, handler);
