@@ -9,34 +9,8 @@
 // exactly what was pushed.
 import { FrameTime } from './FrameTime';
 import type { CarState, QuaternionRecord, Vector3Record } from './simulation/SimulationMessage';
-import {
-  PackedStateWriter,
-  fixedSlots,
-  flagContact,
-  slotCheckpoint,
-  slotFinish,
-  slotFlags,
-  slotFrames,
-  slotId,
-  slotImpulseCount,
-  slotPosition,
-  slotQuaternion,
-  slotSpeed,
-  slotSteering,
-  slotWheels,
-  unpackCarState,
-  wheelContactNormal,
-  wheelContactPosition,
-  wheelDelta,
-  wheelLength,
-  wheelPosition,
-  wheelQuaternion,
-  wheelRotation,
-  wheelSkid,
-  wheelSlots,
-  wheelVelocity,
-  writeCarState,
-} from './simulation/PackedCarStates';
+import * as packed from './simulation/PackedCarStates';
+import { PackedStateWriter, unpackCarState, writeCarState } from './simulation/PackedCarStates';
 import {
   airborneLength,
   contactLength,
@@ -76,7 +50,7 @@ const flagRotationForeseen = 1 << 22;
 /** A foreseen angle needs the one before it; every 16th frame keeps its angles so that no chain is longer. */
 const rotationAnchorMask = 15;
 const twoPi = 2 * DeterministicMath.PI;
-const recordFlagsMask = (flagContact << 4) - 1;
+const recordFlagsMask = (packed.flagContact << 4) - 1;
 
 interface Chunk {
   /** The frames' numbers one after the other; trimmed to what they use once the chunk is full. */
@@ -153,7 +127,7 @@ function findChange(frames: readonly number[], frame: number): number {
 function wheelStart(start: number, flags: number, wheel: number): number {
   let at = start + numFixed + (flags & flagSteering ? 1 : 0);
   for (let w = 0; w < wheel; w++) {
-    at += (flags & (flagContact << w) ? 1 : 0) + (flags & (flagRotationForeseen << w) ? 0 : 1) + 1 + (flags & (flagSkidOne << w) ? 0 : 1);
+    at += (flags & (packed.flagContact << w) ? 1 : 0) + (flags & (flagRotationForeseen << w) ? 0 : 1) + 1 + (flags & (flagSkidOne << w) ? 0 : 1);
   }
   return at;
 }
@@ -218,17 +192,17 @@ export class CarStateHistory {
     writeCarState(r, offset, state);
 
     this.ids.push(frame, state.id);
-    this.finishes.push(frame, r[offset + slotFinish]);
+    this.finishes.push(frame, r[offset + packed.slotFinish]);
     this.checkpoints.push(frame, state.nextCheckpointIndex);
     if (state.collisionImpulses.length > 0) this.impulses.set(frame, state.collisionImpulses.slice());
     this.count++;
     chunk.starts[index] = chunk.used;
 
     const previousRotations = this.pushedRotations.slice();
-    for (let wheel = 0; wheel < 4; wheel++) this.pushedRotations[wheel] = r[offset + slotWheels + wheel * wheelSlots + wheelRotation];
+    for (let wheel = 0; wheel < 4; wheel++) this.pushedRotations[wheel] = r[offset + packed.slotWheels + wheel * packed.wheelSlots + packed.wheelRotation];
     if (frame === 0) {
       // The first state comes from the start transform, not from a step: nothing to rebuild it from.
-      this.kept.set(frame, r.slice(offset, offset + fixedSlots + state.collisionImpulses.length));
+      this.kept.set(frame, r.slice(offset, offset + packed.fixedSlots + state.collisionImpulses.length));
       return;
     }
     if (chunk.used + maxNumbersPerFrame > chunk.numbers.length) {
@@ -238,12 +212,12 @@ export class CarStateHistory {
     }
     const numbers = chunk.numbers;
     let at = chunk.used;
-    let flags = r[offset + slotFlags];
-    for (let i = 0; i < 3; i++) numbers[at + numPosition + i] = r[offset + slotPosition + i];
-    for (let i = 0; i < 4; i++) numbers[at + numQuaternion + i] = r[offset + slotQuaternion + i];
-    numbers[at + numSpeed] = r[offset + slotSpeed];
+    let flags = r[offset + packed.slotFlags];
+    for (let i = 0; i < 3; i++) numbers[at + numPosition + i] = r[offset + packed.slotPosition + i];
+    for (let i = 0; i < 4; i++) numbers[at + numQuaternion + i] = r[offset + packed.slotQuaternion + i];
+    numbers[at + numSpeed] = r[offset + packed.slotSpeed];
     at += numFixed;
-    const steering = r[offset + slotSteering];
+    const steering = r[offset + packed.slotSteering];
     if (Object.is(steering, 0)) {
       flags |= flagSteeringZero;
     } else if (steering === steering) {
@@ -252,26 +226,26 @@ export class CarStateHistory {
     }
     this.previousPose(frame - 1);
     for (let wheel = 0; wheel < 4; wheel++) {
-      const w = offset + slotWheels + wheel * wheelSlots;
-      const length = r[w + wheelLength];
-      if (flags & (flagContact << wheel)) {
-        numbers[at++] = rayDistance(r, w + wheelContactPosition, wheel);
-        const n = w + wheelContactNormal;
+      const w = offset + packed.slotWheels + wheel * packed.wheelSlots;
+      const length = r[w + packed.wheelLength];
+      if (flags & (packed.flagContact << wheel)) {
+        numbers[at++] = rayDistance(r, w + packed.wheelContactPosition, wheel);
+        const n = w + packed.wheelContactNormal;
         this.normals[wheel].push(frame, r[n], r[n + 1], r[n + 2]);
       } else if (length === maximumLength(wheel)) {
         flags |= flagFullTravel << wheel;
       } else {
         this.airLengths.set(frame * 4 + wheel, length);
       }
-      const rotation = r[w + wheelRotation];
-      const delta = r[w + wheelDelta];
+      const rotation = r[w + packed.wheelRotation];
+      const delta = r[w + packed.wheelDelta];
       if ((index & rotationAnchorMask) !== 0 && Object.is(foreseenRotation(previousRotations[wheel], delta), rotation)) {
         flags |= flagRotationForeseen << wheel;
       } else {
         numbers[at++] = rotation;
       }
       numbers[at++] = delta;
-      const skid = r[w + wheelSkid];
+      const skid = r[w + packed.wheelSkid];
       if (Object.is(skid, 1)) flags |= flagSkidOne << wheel;
       else numbers[at++] = skid;
     }
@@ -284,9 +258,9 @@ export class CarStateHistory {
     rebuilt.clear();
     const rebuiltAt = this.rebuild(frame, rebuilt);
     const b = rebuilt.records;
-    for (let i = 0; i < fixedSlots; i++) {
+    for (let i = 0; i < packed.fixedSlots; i++) {
       if (!Object.is(r[offset + i], b[rebuiltAt + i])) {
-        this.kept.set(frame, r.slice(offset, offset + fixedSlots + state.collisionImpulses.length));
+        this.kept.set(frame, r.slice(offset, offset + packed.fixedSlots + state.collisionImpulses.length));
         this.cachedRotationFrame = -1;
         break;
       }
@@ -329,8 +303,8 @@ export class CarStateHistory {
   private previousPose(n: number): void {
     const kept = this.kept.get(n);
     if (kept) {
-      readVector(kept, slotPosition, scratchPosition);
-      readQuaternion(kept, slotQuaternion, scratchQuaternion);
+      readVector(kept, packed.slotPosition, scratchPosition);
+      readQuaternion(kept, packed.slotQuaternion, scratchQuaternion);
       return;
     }
     const chunk = this.chunks[n >> chunkBits];
@@ -342,11 +316,11 @@ export class CarStateHistory {
   /** The suspension length of a wheel at frame n. */
   private lengthAt(n: number, wheel: number): number {
     const kept = this.kept.get(n);
-    if (kept) return kept[slotWheels + wheel * wheelSlots + wheelLength];
+    if (kept) return kept[packed.slotWheels + wheel * packed.wheelSlots + packed.wheelLength];
     const chunk = this.chunks[n >> chunkBits];
     const index = n & chunkMask;
     const flags = chunk.flags[index];
-    if (flags & (flagContact << wheel)) return contactLength(wheel, chunk.numbers[wheelStart(chunk.starts[index], flags, wheel)]);
+    if (flags & (packed.flagContact << wheel)) return contactLength(wheel, chunk.numbers[wheelStart(chunk.starts[index], flags, wheel)]);
     if (flags & (flagFullTravel << wheel)) return maximumLength(wheel);
     return this.airLengths.get(n * 4 + wheel) ?? airborneLength(wheel, 0);
   }
@@ -354,12 +328,12 @@ export class CarStateHistory {
   /** The angle of a wheel at frame n. */
   private rotationAt(n: number, wheel: number): number {
     const kept = this.kept.get(n);
-    if (kept) return kept[slotWheels + wheel * wheelSlots + wheelRotation];
+    if (kept) return kept[packed.slotWheels + wheel * packed.wheelSlots + packed.wheelRotation];
     if (n === this.cachedRotationFrame) return this.cachedRotations[wheel];
     const chunk = this.chunks[n >> chunkBits];
     const index = n & chunkMask;
     const flags = chunk.flags[index];
-    const at = wheelStart(chunk.starts[index], flags, wheel) + (flags & (flagContact << wheel) ? 1 : 0);
+    const at = wheelStart(chunk.starts[index], flags, wheel) + (flags & (packed.flagContact << wheel) ? 1 : 0);
     if (flags & (flagRotationForeseen << wheel)) return foreseenRotation(this.rotationAt(n - 1, wheel), chunk.numbers[at]);
     return chunk.numbers[at];
   }
@@ -375,35 +349,35 @@ export class CarStateHistory {
     const base = chunk.starts[index];
     const flags = chunk.flags[index];
 
-    r[offset + slotId] = this.ids.at(n);
-    r[offset + slotFrames] = n;
-    r[offset + slotFlags] = flags & recordFlagsMask;
-    r[offset + slotFinish] = this.finishes.at(n);
-    r[offset + slotCheckpoint] = this.checkpoints.at(n);
-    r[offset + slotSpeed] = numbers[base + numSpeed];
+    r[offset + packed.slotId] = this.ids.at(n);
+    r[offset + packed.slotFrames] = n;
+    r[offset + packed.slotFlags] = flags & recordFlagsMask;
+    r[offset + packed.slotFinish] = this.finishes.at(n);
+    r[offset + packed.slotCheckpoint] = this.checkpoints.at(n);
+    r[offset + packed.slotSpeed] = numbers[base + numSpeed];
     const steering = flags & flagSteering ? numbers[base + numFixed] : flags & flagSteeringZero ? 0 : NaN;
-    r[offset + slotSteering] = steering;
-    r[offset + slotImpulseCount] = impulses ? impulses.length : 0;
-    if (impulses) for (let i = 0; i < impulses.length; i++) r[offset + fixedSlots + i] = impulses[i];
+    r[offset + packed.slotSteering] = steering;
+    r[offset + packed.slotImpulseCount] = impulses ? impulses.length : 0;
+    if (impulses) for (let i = 0; i < impulses.length; i++) r[offset + packed.fixedSlots + i] = impulses[i];
 
     // The contact points hang from the pose the step started from, the wheel centres from the pose it reached.
     this.previousPose(n - 1);
     const position = readVector(numbers, base + numPosition, reachedPosition);
     const quaternion = readQuaternion(numbers, base + numQuaternion, reachedQuaternion);
-    for (let i = 0; i < 3; i++) r[offset + slotPosition + i] = numbers[base + numPosition + i];
-    for (let i = 0; i < 4; i++) r[offset + slotQuaternion + i] = numbers[base + numQuaternion + i];
+    for (let i = 0; i < 3; i++) r[offset + packed.slotPosition + i] = numbers[base + numPosition + i];
+    for (let i = 0; i < 4; i++) r[offset + packed.slotQuaternion + i] = numbers[base + numQuaternion + i];
     let s = wheelStart(base, flags, 0);
     const rotations = rebuiltRotations;
     for (let wheel = 0; wheel < 4; wheel++) {
-      const w = offset + slotWheels + wheel * wheelSlots;
+      const w = offset + packed.slotWheels + wheel * packed.wheelSlots;
       let length: number;
-      if (flags & (flagContact << wheel)) {
+      if (flags & (packed.flagContact << wheel)) {
         const toi = numbers[s++];
         const contact = contactPointInto(scratchVector, scratchPosition, scratchQuaternion, wheel, toi);
-        r[w + wheelContactPosition] = contact.x;
-        r[w + wheelContactPosition + 1] = contact.y;
-        r[w + wheelContactPosition + 2] = contact.z;
-        this.normals[wheel].writeAt(n, r, w + wheelContactNormal);
+        r[w + packed.wheelContactPosition] = contact.x;
+        r[w + packed.wheelContactPosition + 1] = contact.y;
+        r[w + packed.wheelContactPosition + 2] = contact.z;
+        this.normals[wheel].writeAt(n, r, w + packed.wheelContactNormal);
         length = contactLength(wheel, toi);
       } else {
         r.fill(0, w, w + 6);
@@ -414,20 +388,20 @@ export class CarStateHistory {
       const delta = numbers[s++];
       const rotation = foreseen ? foreseenRotation(this.rotationAt(n - 1, wheel), delta) : stored;
       rotations[wheel] = rotation;
-      r[w + wheelLength] = length;
-      r[w + wheelVelocity] = suspensionVelocity(length, this.lengthAt(n - 1, wheel));
-      r[w + wheelRotation] = rotation;
-      r[w + wheelDelta] = delta;
-      r[w + wheelSkid] = flags & (flagSkidOne << wheel) ? 1 : numbers[s++];
+      r[w + packed.wheelLength] = length;
+      r[w + packed.wheelVelocity] = suspensionVelocity(length, this.lengthAt(n - 1, wheel));
+      r[w + packed.wheelRotation] = rotation;
+      r[w + packed.wheelDelta] = delta;
+      r[w + packed.wheelSkid] = flags & (flagSkidOne << wheel) ? 1 : numbers[s++];
       const centre = wheelCentreInto(scratchVector, position, quaternion, wheel, length);
-      r[w + wheelPosition] = centre.x;
-      r[w + wheelPosition + 1] = centre.y;
-      r[w + wheelPosition + 2] = centre.z;
+      r[w + packed.wheelPosition] = centre.x;
+      r[w + packed.wheelPosition + 1] = centre.y;
+      r[w + packed.wheelPosition + 2] = centre.z;
       const orientation = wheelOrientationInto(scratchOrientation, quaternion, wheel, steering === steering ? steering : 0, rotation);
-      r[w + wheelQuaternion] = orientation.x;
-      r[w + wheelQuaternion + 1] = orientation.y;
-      r[w + wheelQuaternion + 2] = orientation.z;
-      r[w + wheelQuaternion + 3] = orientation.w;
+      r[w + packed.wheelQuaternion] = orientation.x;
+      r[w + packed.wheelQuaternion + 1] = orientation.y;
+      r[w + packed.wheelQuaternion + 2] = orientation.z;
+      r[w + packed.wheelQuaternion + 3] = orientation.w;
     }
     for (let wheel = 0; wheel < 4; wheel++) this.cachedRotations[wheel] = rotations[wheel];
     this.cachedRotationFrame = n;

@@ -9,41 +9,8 @@ import { isInsideBox } from './PhysicsTrack';
 import { halfTurnAboutY, multiplyQuaternions, rotateInto, rotateVector } from './quaternionMath';
 import { suspensionResetLength, wheelRadius } from './carGeometry';
 import { airborneLength, contactLength, contactPointInto, suspensionVelocity, wheelAnchors, wheelCentreInto, wheelOrientationInto } from './wheelKinematics';
-import {
-  PackedStateWriter,
-  fixedSlots,
-  flagBrakeLight,
-  flagContact,
-  flagDown,
-  flagLeft,
-  flagRespawn,
-  flagReset,
-  flagRight,
-  flagStarted,
-  flagUp,
-  slotCheckpoint,
-  slotFinish,
-  slotFlags,
-  slotFrames,
-  slotId,
-  slotImpulseCount,
-  slotPosition,
-  slotQuaternion,
-  slotSpeed,
-  slotSteering,
-  slotWheels,
-  unpackCarState,
-  wheelContactNormal,
-  wheelContactPosition,
-  wheelDelta,
-  wheelLength,
-  wheelPosition,
-  wheelQuaternion,
-  wheelRotation,
-  wheelSkid,
-  wheelSlots,
-  wheelVelocity,
-} from './PackedCarStates';
+import * as packed from './PackedCarStates';
+import { PackedStateWriter, unpackCarState } from './PackedCarStates';
 import { DeterministicMath } from '../../core/math/DeterministicMath';
 
 type Rapier = typeof RAPIER_API;
@@ -757,63 +724,63 @@ export class CarPhysics {
     const rot = this.chassis!.rotation(this.rot);
     const steering = DeterministicMath.fround(this.steer);
     let flags =
-      (this.hasStarted ? flagStarted : 0) |
-      (this.respawn !== null ? flagRespawn : 0) |
-      (this.brakeLight ? flagBrakeLight : 0) |
-      (controls.up ? flagUp : 0) |
-      (controls.right ? flagRight : 0) |
-      (controls.down ? flagDown : 0) |
-      (controls.left ? flagLeft : 0) |
-      (controls.reset ? flagReset : 0);
-    r[offset + slotId] = this.id;
-    r[offset + slotFrames] = this.frames;
-    r[offset + slotFinish] = this.finishFrames ?? -1;
-    r[offset + slotCheckpoint] = this.nextCheckpointIndex;
-    r[offset + slotSpeed] = DeterministicMath.fround(this.speedKmh);
-    r[offset + slotSteering] = steering;
-    r[offset + slotPosition] = position.x;
-    r[offset + slotPosition + 1] = position.y;
-    r[offset + slotPosition + 2] = position.z;
-    r[offset + slotQuaternion] = rot.x;
-    r[offset + slotQuaternion + 1] = rot.y;
-    r[offset + slotQuaternion + 2] = rot.z;
-    r[offset + slotQuaternion + 3] = rot.w;
+      (this.hasStarted ? packed.flagStarted : 0) |
+      (this.respawn !== null ? packed.flagRespawn : 0) |
+      (this.brakeLight ? packed.flagBrakeLight : 0) |
+      (controls.up ? packed.flagUp : 0) |
+      (controls.right ? packed.flagRight : 0) |
+      (controls.down ? packed.flagDown : 0) |
+      (controls.left ? packed.flagLeft : 0) |
+      (controls.reset ? packed.flagReset : 0);
+    r[offset + packed.slotId] = this.id;
+    r[offset + packed.slotFrames] = this.frames;
+    r[offset + packed.slotFinish] = this.finishFrames ?? -1;
+    r[offset + packed.slotCheckpoint] = this.nextCheckpointIndex;
+    r[offset + packed.slotSpeed] = DeterministicMath.fround(this.speedKmh);
+    r[offset + packed.slotSteering] = steering;
+    r[offset + packed.slotPosition] = position.x;
+    r[offset + packed.slotPosition + 1] = position.y;
+    r[offset + packed.slotPosition + 2] = position.z;
+    r[offset + packed.slotQuaternion] = rot.x;
+    r[offset + packed.slotQuaternion + 1] = rot.y;
+    r[offset + packed.slotQuaternion + 2] = rot.z;
+    r[offset + packed.slotQuaternion + 3] = rot.w;
     const impulses = this.impulses;
-    r[offset + slotImpulseCount] = impulses.length;
-    for (let i = 0; i < impulses.length; i++) r[offset + fixedSlots + i] = impulses[i];
+    r[offset + packed.slotImpulseCount] = impulses.length;
+    for (let i = 0; i < impulses.length; i++) r[offset + packed.fixedSlots + i] = impulses[i];
     const centre = this.offset;
     const q = this.wheelQ;
     for (let wheel = 0; wheel < 4; wheel++) {
       const w = this.wheels[wheel];
-      const base = offset + slotWheels + wheel * wheelSlots;
+      const base = offset + packed.slotWheels + wheel * packed.wheelSlots;
       if (w.inContact) {
-        flags |= flagContact << wheel;
-        r[base + wheelContactPosition] = w.contact.x;
-        r[base + wheelContactPosition + 1] = w.contact.y;
-        r[base + wheelContactPosition + 2] = w.contact.z;
-        r[base + wheelContactNormal] = w.normal.x;
-        r[base + wheelContactNormal + 1] = w.normal.y;
-        r[base + wheelContactNormal + 2] = w.normal.z;
+        flags |= packed.flagContact << wheel;
+        r[base + packed.wheelContactPosition] = w.contact.x;
+        r[base + packed.wheelContactPosition + 1] = w.contact.y;
+        r[base + packed.wheelContactPosition + 2] = w.contact.z;
+        r[base + packed.wheelContactNormal] = w.normal.x;
+        r[base + packed.wheelContactNormal + 1] = w.normal.y;
+        r[base + packed.wheelContactNormal + 2] = w.normal.z;
       } else {
         r.fill(0, base, base + 6);
       }
       const rotation = DeterministicMath.fround(w.rotation);
-      r[base + wheelLength] = w.length;
-      r[base + wheelVelocity] = w.velocity;
-      r[base + wheelRotation] = rotation;
-      r[base + wheelDelta] = DeterministicMath.fround(w.deltaRotation);
-      r[base + wheelSkid] = DeterministicMath.fround(w.skid);
+      r[base + packed.wheelLength] = w.length;
+      r[base + packed.wheelVelocity] = w.velocity;
+      r[base + packed.wheelRotation] = rotation;
+      r[base + packed.wheelDelta] = DeterministicMath.fround(w.deltaRotation);
+      r[base + packed.wheelSkid] = DeterministicMath.fround(w.skid);
       wheelCentreInto(centre, position, rot, wheel, w.length);
-      r[base + wheelPosition] = centre.x;
-      r[base + wheelPosition + 1] = centre.y;
-      r[base + wheelPosition + 2] = centre.z;
+      r[base + packed.wheelPosition] = centre.x;
+      r[base + packed.wheelPosition + 1] = centre.y;
+      r[base + packed.wheelPosition + 2] = centre.z;
       wheelOrientationInto(q, rot, wheel, steering, rotation);
-      r[base + wheelQuaternion] = q.x;
-      r[base + wheelQuaternion + 1] = q.y;
-      r[base + wheelQuaternion + 2] = q.z;
-      r[base + wheelQuaternion + 3] = q.w;
+      r[base + packed.wheelQuaternion] = q.x;
+      r[base + packed.wheelQuaternion + 1] = q.y;
+      r[base + packed.wheelQuaternion + 2] = q.z;
+      r[base + packed.wheelQuaternion + 3] = q.w;
     }
-    r[offset + slotFlags] = flags;
+    r[offset + packed.slotFlags] = flags;
   }
 }
 

@@ -1,30 +1,6 @@
 import type { CarState } from './SimulationMessage';
-import {
-  PackedStateWriter,
-  fixedSlots,
-  flagBrakeLight,
-  flagContact,
-  flagDown,
-  flagLeft,
-  flagRespawn,
-  flagReset,
-  flagRight,
-  flagStarted,
-  flagUp,
-  packCarState,
-  slotCheckpoint,
-  slotFinish,
-  slotFlags,
-  slotFrames,
-  slotId,
-  slotImpulseCount,
-  slotPosition,
-  slotQuaternion,
-  slotSpeed,
-  slotWheels,
-  wheelContactPosition,
-  wheelSlots,
-} from './PackedCarStates';
+import * as packed from './PackedCarStates';
+import { PackedStateWriter, packCarState } from './PackedCarStates';
 
 const scratch = new Float64Array(1);
 const scratchBytes = new Uint8Array(scratch.buffer);
@@ -88,31 +64,31 @@ export class StateDigest {
   record(r: Float64Array, offset: number): void {
     const view = new Uint8Array(r.buffer, r.byteOffset, r.byteLength);
     const at = (slot: number) => (offset + slot) * 8;
-    const flags = r[offset + slotFlags];
-    const finish = r[offset + slotFinish];
-    this.bytes(view, at(slotId), at(slotFrames) + 8);
-    this.number(r[offset + slotSpeed]);
-    this.byte(flags & flagStarted ? 1 : 0);
+    const flags = r[offset + packed.slotFlags];
+    const finish = r[offset + packed.slotFinish];
+    this.bytes(view, at(packed.slotId), at(packed.slotFrames) + 8);
+    this.number(r[offset + packed.slotSpeed]);
+    this.byte(flags & packed.flagStarted ? 1 : 0);
     this.number(finish < 0 ? -1 : finish);
-    this.number(r[offset + slotCheckpoint]);
-    this.byte(flags & flagRespawn ? 1 : 0);
-    this.bytes(view, at(slotPosition), at(slotQuaternion) + 32);
-    this.bytes(view, at(slotImpulseCount), at(slotImpulseCount) + 8);
-    this.bytes(view, at(fixedSlots), at(fixedSlots + r[offset + slotImpulseCount]));
+    this.number(r[offset + packed.slotCheckpoint]);
+    this.byte(flags & packed.flagRespawn ? 1 : 0);
+    this.bytes(view, at(packed.slotPosition), at(packed.slotQuaternion) + 32);
+    this.bytes(view, at(packed.slotImpulseCount), at(packed.slotImpulseCount) + 8);
+    this.bytes(view, at(packed.fixedSlots), at(packed.fixedSlots + r[offset + packed.slotImpulseCount]));
     for (let w = 0; w < 4; w++) {
-      const base = slotWheels + w * wheelSlots;
-      const contact = (flags & (flagContact << w)) !== 0;
+      const base = packed.slotWheels + w * packed.wheelSlots;
+      const contact = (flags & (packed.flagContact << w)) !== 0;
       this.byte(contact ? 1 : 0);
       // Contact point and normal (when touching), then length, velocity, rotation, delta, skid, centre and
       // orientation: the block's own order.
-      this.bytes(view, at(base + (contact ? wheelContactPosition : 6)), at(base + wheelSlots));
+      this.bytes(view, at(base + (contact ? packed.wheelContactPosition : 6)), at(base + packed.wheelSlots));
     }
-    this.byte(flags & flagBrakeLight ? 1 : 0);
-    this.byte(flags & flagUp ? 1 : 0);
-    this.byte(flags & flagRight ? 1 : 0);
-    this.byte(flags & flagDown ? 1 : 0);
-    this.byte(flags & flagLeft ? 1 : 0);
-    this.byte(flags & flagReset ? 1 : 0);
+    this.byte(flags & packed.flagBrakeLight ? 1 : 0);
+    this.byte(flags & packed.flagUp ? 1 : 0);
+    this.byte(flags & packed.flagRight ? 1 : 0);
+    this.byte(flags & packed.flagDown ? 1 : 0);
+    this.byte(flags & packed.flagLeft ? 1 : 0);
+    this.byte(flags & packed.flagReset ? 1 : 0);
   }
 
   hex(): string {
