@@ -20,6 +20,7 @@ import { initDeterministicMath, installDeterministicMath } from '../core/math/De
 import { releaseFocusOfPointerClicks } from '../core/pointerClickFocus';
 import { initializePortalSdk, notifyLoadingFinished, portalSdk } from '../core/portal/PortalSdk';
 import { shippedImages } from '../core/shippedImages';
+import { soundBuffers } from '../core/shippedSounds';
 import { StorageManager, type StorageFailure } from '../core/storage/StorageManager';
 import { Localization } from '../localization/Localization';
 import { shownLanguage } from '../localization/languages';
@@ -124,20 +125,8 @@ export async function bootApplication(): Promise<void> {
   const audioManager = new AudioManager(resourceLoader);
 
   // Step 6: the ten sounds; "finish" is decoded from the checkpoint files as a buffer of its own.
-  const sounds: [string, string][] = [
-    ['music', 'music'],
-    ['click', 'click'],
-    ['engine', 'engine'],
-    ['suspension', 'suspension'],
-    ['tires', 'tires'],
-    ['collision', 'collision'],
-    ['skidding', 'skidding'],
-    ['editor_edit', 'editor_edit'],
-    ['checkpoint', 'checkpoint'],
-    ['finish', 'checkpoint'],
-  ];
   // The music is decoded while the menu shows (it starts once it is ready): Play does not wait for it.
-  for (const [name, file] of sounds) {
+  for (const [name, file] of soundBuffers) {
     audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3'], { countOnArrival: name === 'music' });
   }
 

@@ -1,13 +1,12 @@
 // The shipped asset files that the game loads, as the generators write them under public/.
 import { shippedImages } from '../../src/core/shippedImages';
+import { shippedSounds } from '../../src/core/shippedSounds';
 
 /** Every file of public/images/: the list start-up preloads. */
 export const imageFiles: readonly string[] = shippedImages;
 
 /** The sound files of public/audio/, each shipped as .ogg and .mp3. */
-export const soundFiles: readonly string[] = [
-  'music', 'click', 'engine', 'suspension', 'tires', 'collision', 'skidding', 'editor_edit', 'checkpoint',
-];
+export const soundFiles: readonly string[] = shippedSounds;
 
 /** Sounds that the game plays as loops, with their least length in seconds. */
 export const loopedSounds: Readonly<Record<string, number>> = { music: 60, engine: 2, tires: 3.2, skidding: 3.2 };
