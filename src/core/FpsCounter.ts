@@ -1,3 +1,4 @@
+import { overlayLayer } from './uiElements';
 import './FpsCounter.css';
 
 /** A debug display of the frame rate in the overlay layer's bottom-left corner, toggled by a key binding. */
@@ -9,8 +10,7 @@ export class FpsCounter {
   private rate = 0;
 
   constructor() {
-    const ui = document.getElementById('ui');
-    if (!ui) throw new Error('UI element not found');
+    const ui = overlayLayer();
     this.ui = ui;
   }
 

@@ -26,6 +26,13 @@ export function clickButton(audio: { playUIClick(): void }, className: string, a
   return button;
 }
 
+/** The overlay layer that every screen, dialog and HUD element builds under. */
+export function overlayLayer(): HTMLElement {
+  const ui = document.getElementById('ui');
+  if (!ui) throw new Error('UI element not found');
+  return ui;
+}
+
 /** A window key-down listener that runs the action on Escape and keeps the key's default from happening. */
 export function onEscape(action: () => void): (event: KeyboardEvent) => void {
   return (event) => {

@@ -7,7 +7,7 @@ import type { SettingsManager } from '../core/SettingsManager';
 import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
-import { element, icon, onEscape } from '../core/uiElements';
+import { element, icon, onEscape, overlayLayer } from '../core/uiElements';
 import { getKeyDisplayName } from '../core/getKeyDisplayName';
 import '../core/styles/dialogs.css';
 import './EditorHelpDialog.css';
@@ -39,8 +39,7 @@ export class EditorHelpDialog {
   constructor(services: EditorHelpDialogServices, args: EditorHelpDialogArguments) {
     this.localization = services.localization;
     this.settings = services.settingsManager;
-    const layer = document.getElementById('ui');
-    if (!layer) throw new Error('UI element not found');
+    const layer = overlayLayer();
     const touch = services.touchModeDetector.touchEnabled;
     const content = element('div', 'content');
     content.append(...this.section('Camera controls', touch ? this.touchCameraText() : this.cameraText()));

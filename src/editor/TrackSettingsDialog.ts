@@ -6,7 +6,7 @@ import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
 import { keepFieldNameSafe } from '../core/nameElements';
 import { safeName } from '../core/safeName';
-import { element, icon, onEscape } from '../core/uiElements';
+import { element, icon, onEscape, overlayLayer } from '../core/uiElements';
 import { SunDirection } from '../track/SunDirection';
 import { TrackEnvironment } from '../track/TrackEnvironment';
 import '../core/styles/dialogs.css';
@@ -78,8 +78,7 @@ export class TrackSettingsDialog {
     this.localization = services.localization;
     this.schedule = services.schedule ?? ((callback, ms) => window.setTimeout(callback, ms));
     this.onClose = args.onClose;
-    const layer = document.getElementById('ui');
-    if (!layer) throw new Error('UI element not found');
+    const layer = overlayLayer();
 
     this.nameSetting = this.setting(this.text('Track name'));
     this.nameField = this.textField(args.name ?? '');

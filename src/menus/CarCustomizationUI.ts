@@ -5,7 +5,7 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { AudioManager } from '../core/AudioManager';
 import type { MessageBox } from '../core/MessageBox';
 import { Renderer } from '../core/Renderer';
-import { clickButton, element, icon } from '../core/uiElements';
+import { clickButton, element, icon, overlayLayer } from '../core/uiElements';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
 import { CarColors } from '../racing/CarColors';
@@ -85,8 +85,7 @@ export class CarCustomizationUI {
     // A little below the horizontal through the target: enough to look up at the sills, never into the ground.
     this.controls.maxPolarAngle = Math.PI / 2 + 0.06;
 
-    const layer = document.getElementById('ui');
-    if (!layer) throw new Error('UI element not found');
+    const layer = overlayLayer();
     this.overlayLayer = layer;
 
     this.root = element('div', 'customization');

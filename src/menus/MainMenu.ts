@@ -27,7 +27,7 @@ import { singleInstanceCheck } from './SingleInstanceCheck';
 import { TrackInfo, type PendingOpponents, type TrackInfoServices } from './TrackInfo';
 import { TrackSelectionScreen, type TrackSelectionServices } from './TrackSelectionScreen';
 import './MainMenu.css';
-import { clickButton, element, icon } from '../core/uiElements';
+import { clickButton, element, icon, overlayLayer } from '../core/uiElements';
 
 /** A switch to a race or the replay viewer on a track, against a list of opponents. */
 export type OpenTrackScene = (
@@ -138,8 +138,7 @@ export class MainMenu {
       openVerifier: switches.openVerifier ?? undefined,
       openAdmin: switches.openAdmin ?? undefined,
     });
-    const ui = document.getElementById('ui');
-    if (!ui) throw new Error('UI element not found');
+    const ui = overlayLayer();
     this.root = element('div', 'menu');
     ui.appendChild(this.root);
     const loaded = resourceLoader.hasLoaded();

@@ -12,7 +12,7 @@ import { isTrackDataValid } from '../track/TrackDataValidation';
 import type { TrackLibrary } from '../track/TrackLibrary';
 import type { TrackMetadata } from '../track/TrackMetadata';
 import { createTrackThumbnailCanvas } from '../track/TrackThumbnailCanvas';
-import { clickButton, element, icon, onEscape } from '../core/uiElements';
+import { clickButton, element, icon, onEscape, overlayLayer } from '../core/uiElements';
 import '../core/styles/dialogs.css';
 import './TrackExportDialog.css';
 import { isolatedName } from '../core/nameElements';
@@ -84,8 +84,7 @@ export class TrackExportDialog {
     this.onClose = args.onClose;
     this.onImported = args.onImported;
     const { localization } = services;
-    const layer = document.getElementById('ui');
-    if (!layer) throw new Error('UI element not found');
+    const layer = overlayLayer();
     this.root = element('div', 'track-export');
     const box = element('div', 'box');
     const bar = element('div', 'bar');

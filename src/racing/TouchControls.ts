@@ -3,6 +3,7 @@
 // may slide from one pad onto another, and every change gives a short haptic pulse.
 import { SettingName } from '../core/SettingName';
 import { vibrate as phoneVibrate } from '../core/PhoneBridge';
+import { overlayLayer } from '../core/uiElements';
 import './TouchControls.css';
 
 /** The control state the pads write (the race's `KeyboardControls`). */
@@ -72,8 +73,7 @@ export class TouchControls {
     this.audioManager = audioManager;
     this.settings = settings;
     this.vibrate = vibrate;
-    const ui = document.getElementById('ui');
-    if (!ui) throw new Error('UI element not found');
+    const ui = overlayLayer();
 
     this.root = document.createElement('div');
     this.root.className = 'hidden';

@@ -1,5 +1,5 @@
 import { SettingName, type SettingsManager } from '../../core/SettingsManager';
-import { findOverlayLayer, hudPosition, setClassName, type HudCar, type OverridePosition } from './hudElements';
+import { overlayLayer, hudPosition, setClassName, type HudCar, type OverridePosition } from './hudElements';
 import './CheckpointCounter.css';
 
 /** How many checkpoint indices the car has passed out of the track's total, in the lower or upper left corner. */
@@ -13,7 +13,7 @@ export class CheckpointCounter {
     private readonly totalCheckpointIndices: number,
     private readonly settings: SettingsManager,
   ) {
-    this.ui = findOverlayLayer();
+    this.ui = overlayLayer();
     this.root = document.createElement('div');
     const box = document.createElement('div');
     const icon = document.createElement('img');

@@ -2,7 +2,7 @@ import type { AudioManager } from '../../core/AudioManager';
 import { SettingName, type SettingsManager } from '../../core/SettingsManager';
 import type { TouchModeDetector } from '../../core/TouchModeDetector';
 import type { Localization } from '../../localization/Localization';
-import { findOverlayLayer, makeIconButton } from './hudElements';
+import { overlayLayer, makeIconButton } from './hudElements';
 import './cornerBar.css';
 import './GameToolbar.css';
 
@@ -23,7 +23,7 @@ export class GameToolbar {
     exitAction: () => void,
     watchAction: () => void,
   ) {
-    this.ui = findOverlayLayer();
+    this.ui = overlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'game-toolbar visible';
     this.exitButton = makeIconButton(this.audio, 'images/quit.svg', localization.get('Exit'), exitAction);

@@ -1,6 +1,6 @@
 import { SettingName, type SettingsManager } from '../../core/SettingsManager';
 import type { Localization } from '../../localization/Localization';
-import { findOverlayLayer, hudPosition, setClassName, type OverridePosition } from './hudElements';
+import { overlayLayer, hudPosition, setClassName, type OverridePosition } from './hudElements';
 import './GhostLoadingUI.css';
 
 /**
@@ -18,7 +18,7 @@ export class GhostLoadingUI {
     localization: Localization,
     private readonly settings: SettingsManager,
   ) {
-    const ui = findOverlayLayer();
+    const ui = overlayLayer();
     this.root = document.createElement('div');
     const label = document.createElement('span');
     label.className = 'label';

@@ -1,5 +1,5 @@
 import type { CarControls } from '../CarRecording';
-import { findOverlayLayer } from './hudElements';
+import { overlayLayer } from './hudElements';
 import './InputVisualizer.css';
 
 const directions = ['up', 'right', 'down', 'left'] as const;
@@ -10,7 +10,7 @@ export class InputVisualizer {
   private readonly cells: HTMLElement[];
 
   constructor() {
-    const ui = findOverlayLayer();
+    const ui = overlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'input-visualizer';
     this.cells = directions.map((direction) => {

@@ -1,5 +1,5 @@
 import type { Localization } from '../../localization/Localization';
-import { findOverlayLayer } from './hudElements';
+import { overlayLayer } from './hudElements';
 import './PauseScreen.css';
 
 /** The fade-out lasts 250 ms; past this the fade counts as ended even without its transition event. */
@@ -21,7 +21,7 @@ export class PauseScreen {
   };
 
   constructor(localization: Localization) {
-    const ui = findOverlayLayer();
+    const ui = overlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'pause-screen';
     const title = document.createElement('div');

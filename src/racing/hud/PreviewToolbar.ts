@@ -1,6 +1,6 @@
 import type { AudioManager } from '../../core/AudioManager';
 import type { Localization } from '../../localization/Localization';
-import { findOverlayLayer, makeIconButton } from './hudElements';
+import { overlayLayer, makeIconButton } from './hudElements';
 import './cornerBar.css';
 import './PreviewToolbar.css';
 
@@ -14,7 +14,7 @@ export class PreviewToolbar {
     onBack: () => void,
     onSwitchCar: (() => void) | null | undefined,
   ) {
-    const ui = findOverlayLayer();
+    const ui = overlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'preview-toolbar';
     this.root.appendChild(makeIconButton(audio, 'images/back.svg', ' ' + localization.get('Back'), onBack));

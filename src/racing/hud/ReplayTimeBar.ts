@@ -1,6 +1,6 @@
 import type { AudioManager } from '../../core/AudioManager';
 import { FrameTime } from '../FrameTime';
-import { findOverlayLayer } from './hudElements';
+import { overlayLayer } from './hudElements';
 import './ReplayTimeBar.css';
 
 /** Width of the bar's slanted ends: the bar's box is this much wider than the stretch its scale spans. */
@@ -56,7 +56,7 @@ export class ReplayTimeBar {
     private readonly onSeek: (time: FrameTime) => void,
     isPaused: boolean,
   ) {
-    const ui = findOverlayLayer();
+    const ui = overlayLayer();
     this.total = totalTime;
     this.checkpoints = checkpointTimes.slice();
     this.paused = isPaused;

@@ -3,7 +3,7 @@ import type { TouchModeDetector } from '../../core/TouchModeDetector';
 import { getKeyDisplayName } from '../../core/getKeyDisplayName';
 import type { Localization } from '../../localization/Localization';
 import type { Position } from '../WorldLimits';
-import { findOverlayLayer, setClassName, type HudCar } from './hudElements';
+import { overlayLayer, setClassName, type HudCar } from './hudElements';
 import './ResetHint.css';
 
 const slowSpeedKmh = 50;
@@ -36,7 +36,7 @@ export class ResetHint {
     private readonly settings: SettingsManager,
     private readonly world: ResetHintWorld | null = null,
   ) {
-    this.ui = findOverlayLayer();
+    this.ui = overlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'hint';
     this.title = document.createElement('div');

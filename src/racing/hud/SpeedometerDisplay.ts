@@ -1,5 +1,5 @@
 import { SettingName, type SettingsManager } from '../../core/SettingsManager';
-import { animateSplit, findOverlayLayer, hudPosition, setClassName, writeCharacterSpans, type HudCar, type OverridePosition } from './hudElements';
+import { animateSplit, overlayLayer, hudPosition, setClassName, writeCharacterSpans, type HudCar, type OverridePosition } from './hudElements';
 import './SpeedometerDisplay.css';
 
 const kmhPerMph = 1.609344;
@@ -19,7 +19,7 @@ export class SpeedometerDisplay {
   private animations: Animation[] = [];
 
   constructor(private readonly settings: SettingsManager) {
-    this.ui = findOverlayLayer();
+    this.ui = overlayLayer();
     this.imperial = settings.getSettingBoolean(SettingName.ImperialUnitsEnabled);
     this.unit = this.imperial ? 'mph' : 'km/h';
     this.root = document.createElement('div');

@@ -1,7 +1,7 @@
 import type { Localization } from '../../localization/Localization';
 import type { FrameTime } from '../FrameTime';
 import { formatTimeString } from './formatTimeString';
-import { findOverlayLayer } from './hudElements';
+import { overlayLayer } from './hudElements';
 import './TimeAnnouncer.css';
 import { nameElement } from '../../core/nameElements';
 
@@ -25,7 +25,7 @@ export class TimeAnnouncer {
     previousBest: FrameTime | null | undefined,
     reference: TimeAnnouncerReference | null | undefined,
   ) {
-    const ui = findOverlayLayer();
+    const ui = overlayLayer();
     this.root = document.createElement('div');
     this.root.className = 'time-announcer';
 

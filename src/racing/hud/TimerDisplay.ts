@@ -6,7 +6,7 @@ import { formatTimeString } from './formatTimeString';
 import {
   animateSplit,
   animateSplitTitle,
-  findOverlayLayer,
+  overlayLayer,
   hudPosition,
   setClassName,
   writeCharacterSpans,
@@ -49,7 +49,7 @@ export class TimerDisplay {
     private readonly settings: SettingsManager,
     private readonly currentOnly = false,
   ) {
-    this.ui = findOverlayLayer();
+    this.ui = overlayLayer();
     this.root = document.createElement('div');
     this.recordColumn = currentOnly ? null : this.makeColumn('left', 'Record', 'small');
     this.currentColumn = this.makeColumn('center', 'Current', '');

@@ -1,4 +1,6 @@
 import { clickButton, icon } from '../../core/uiElements';
+
+export { overlayLayer } from '../../core/uiElements';
 import type { AudioManager } from '../../core/AudioManager';
 import type { SettingName, SettingsManager } from '../../core/SettingsManager';
 import type { FrameTime } from '../FrameTime';
@@ -28,13 +30,6 @@ export function hudPosition(settings: SettingsManager, setting: SettingName, ove
   if (value === 'off') return 'hidden';
   const up = override ?? value === 'top';
   return up ? 'up' : 'down';
-}
-
-/** The overlay layer that every HUD element lives in. */
-export function findOverlayLayer(): HTMLElement {
-  const ui = document.getElementById('ui');
-  if (!ui) throw new Error('UI element not found');
-  return ui;
 }
 
 /** A shared button with its picture and text that plays the interface click before its action. */
