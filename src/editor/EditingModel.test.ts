@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { maxTrackParts } from '../track/PlacedPart';
 import { RotationAxis } from '../track/RotationAxis';
 import type { Track } from '../track/Track';
 import { TrackPartColor } from '../track/TrackPartColor';
@@ -57,6 +58,27 @@ function parts(): string[] {
   track.getTrackData().forEachPart((x, y, z, id, rotation) => list.push(`${id}@${x},${y},${z}/${rotation}`));
   return list;
 }
+
+describe('the part bound', () => {
+  it('at the bound a new part is refused with the hook, a replacing one and a deletion go through', () => {
+    const bounded = new EditingModel(track, manager, { partBoundReached: () => events.push('bound') });
+    // Blocks side by side: the track holds exactly the bound.
+    for (let i = 0; i < maxTrackParts; i++) track.setPart(4 * (i % 100), 0, 4 * Math.floor(i / 100), P.Block, 0, YPositive, Default);
+    const place = (x: number, z: number, id = P.Block) => bounded.editFrame(frame({ entry: entry(id), hover: { x, y: 0, z } }));
+    expect(place(0, -5).step).toBeNull();
+    expect([events, track.partCount]).toEqual([['bound'], maxTrackParts]);
+    // Held on the refused cell, it does not ask again each frame.
+    place(0, -5);
+    expect(events).toEqual(['bound']);
+    // An identical block in place of one: a replacement keeps the count.
+    expect(place(12, 12).step).not.toBeNull();
+    expect(track.partCount).toBe(maxTrackParts);
+    bounded.editFrame(frame({ entry: eraserEntry, hover: { x: 8, y: 0, z: 8 } }));
+    expect(track.partCount).toBe(maxTrackParts - 1);
+    expect(place(0, -5).step).not.toBeNull();
+    expect([events, track.partCount]).toEqual([['bound'], maxTrackParts]);
+  });
+});
 
 describe('placing with the combination rules', () => {
   type Placed = [id: TrackPartId, x: number, y: number, z: number, rotation: number];

@@ -2,7 +2,7 @@
 // that share tiles, deleting, one undo step per frame, undo, redo and pick. It works on the live track and
 // the part manager alone, so it runs headless; what a change means for the screen (meshes, labels, sounds,
 // buttons, the saved flag) goes out through its hooks.
-import type { PlacedPart } from '../track/PlacedPart';
+import { maxTrackParts, type PlacedPart } from '../track/PlacedPart';
 import type { RotationAxis } from '../track/RotationAxis';
 import type { Track } from '../track/Track';
 import { isSamePlacement, type PlacedPartPose } from '../track/trackPartCombinationRules';
@@ -15,7 +15,7 @@ import type { TilePosition } from './hoverCell';
 import type { PartChoice } from './PartSelectorEntry';
 
 /** What the editing core needs of the live track. */
-export type EditedTrack = Pick<Track, 'getPartsAt' | 'setPlacedPart' | 'deleteSpecificPart' | 'getNextStartOrder'>;
+export type EditedTrack = Pick<Track, 'getPartsAt' | 'setPlacedPart' | 'deleteSpecificPart' | 'getNextStartOrder' | 'partCount'>;
 
 /** What the editing core needs of the part manager. */
 export interface CombinationRules {
@@ -30,6 +30,8 @@ export interface EditingHooks {
   playEditSound?(): void;
   /** Either stack changed. */
   historyChanged?(canUndo: boolean, canRedo: boolean): void;
+  /** A placement was refused: it would have taken the track past the part bound. */
+  partBoundReached?(): void;
 }
 
 /** The tiles of a footprint that hold parts, with those parts in the track's order for the tile. */
@@ -257,12 +259,17 @@ export class EditingModel {
     removed: PlacedPart[],
     added: PlacedPart[],
   ): void {
-    for (const cell of cells) {
-      for (const record of cell.parts) {
-        const replace = this.overlapMode ? isIdentical(record, pose) : !this.rules.isPartCombinationAllowed(pose, record);
-        if (replace && this.deleteRecord(record)) removed.push(record);
-      }
+    const replaced = cells.flatMap((cell) =>
+      cell.parts.filter((record) => (this.overlapMode ? isIdentical(record, pose) : !this.rules.isPartCombinationAllowed(pose, record))),
+    );
+    // Every reader refuses a track past the bound: such a track could be neither listed, loaded nor raced. At
+    // the bound a part goes in only in place of one it replaces.
+    if (this.track.partCount >= maxTrackParts && replaced.length === 0) {
+      this.lastPlacement = { ...pose };
+      this.hooks.partBoundReached?.();
+      return;
     }
+    for (const record of replaced) if (this.deleteRecord(record)) removed.push(record);
     const checkpointOrder = checkpointPartIds.includes(pose.id) ? selectedCheckpointOrder : null;
     const startOrder = startPartIds.includes(pose.id) ? this.track.getNextStartOrder() : null;
     const record: PlacedPart = { ...pose, color, checkpointOrder, startOrder };

@@ -13,6 +13,8 @@ import type { TouchModeDetector } from '../core/TouchModeDetector';
 import type { Localization } from '../localization/Localization';
 import type { TranslationKey } from '../localization/translationKeys';
 import type { CheckpointOrderLabels } from '../track/CheckpointOrderLabels';
+import { formatThousands } from '../menus/formatThousands';
+import { maxTrackParts } from '../track/PlacedPart';
 import { RotationAxis } from '../track/RotationAxis';
 import type { Track } from '../track/Track';
 import type { TrackPartCategory } from '../track/TrackPartCategory';
@@ -142,6 +144,8 @@ export class EditorController {
       partsChanged: () => this.afterPartsChanged(),
       playEditSound: () => this.playEditSound(),
       historyChanged: (canUndo, canRedo) => this.screen.setUndoEnabled(canUndo, canRedo),
+      partBoundReached: () =>
+        this.showMessage(services.localization.get('Part limit reached: a track holds at most {0} parts!', [formatThousands(maxTrackParts)]), false),
     });
 
     this.screen = new EditorScreen(ui, services.localization, services.audioManager, environment.timers);

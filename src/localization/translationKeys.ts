@@ -14,6 +14,7 @@ export const translationKeys = [
   "Car saved!",
   "Test",
   "Starting point is missing!",
+  "Part limit reached: a track holds at most {0} parts!",
   "Generate",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!",
   "Load",

@@ -42,10 +42,10 @@ const latinScript = new Set<LanguageCode>(['de-DE', 'en-US', 'es-ES', 'fr-FR', '
 const keptLatinWords = new Set(['Quindorex', 'Ctrl', 'Shift', 'Escape', 'FPS', 'ID', 'UI', 'OK']);
 
 describe('the key list', () => {
-  it('holds 237 different keys, nine with one "{0}", three with one empty line, four with a quoted name', () => {
-    expect(translationKeys).toHaveLength(237);
-    expect(new Set(translationKeys).size).toBe(237);
-    expect(placeholderKeys).toHaveLength(9);
+  it('holds 238 different keys, ten with one "{0}", three with one empty line, four with a quoted name', () => {
+    expect(translationKeys).toHaveLength(238);
+    expect(new Set(translationKeys).size).toBe(238);
+    expect(placeholderKeys).toHaveLength(10);
     for (const key of placeholderKeys) expect(key.split('{0}')).toHaveLength(2);
     expect(translationKeys.filter((k) => /[{}]/.test(k.replace('{0}', '')))).toEqual([]);
     expect(emptyLineKeys).toEqual([

@@ -54,6 +54,11 @@ export class Track {
     this.meshes.clear();
   }
 
+  /** How many parts the track holds. */
+  get partCount(): number {
+    return this.index.parts.length;
+  }
+
   /** Every part that covers the tile, in placement order. */
   getPartsAt(x: number, y: number, z: number): PlacedPart[] {
     return this.index.partsAt(x, y, z);

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { initDeterministicMath } from '../core/math/DeterministicMath';
 import { RotationAxis } from './RotationAxis';
 import { SunDirection } from './SunDirection';
+import { maxTrackParts } from './PlacedPart';
 import { TrackData } from './TrackData';
 import { TrackEnvironment } from './TrackEnvironment';
 import {
@@ -257,17 +258,38 @@ describe('custom tracks', async () => {
     expect(names((cb) => library.forEachCustomTrack(cb))).toEqual(['a\ufffdb']);
   });
 
-  it('gives false and stores nothing when a custom track cannot be encoded', async () => {
+  /** Blocks side by side, 4 tiles apart. */
+  function blocks(count: number): TrackData {
+    const trackData = new TrackData();
+    for (let i = 0; i < count; i++) trackData.addPart(4 * (i % 100), 0, 4 * Math.floor(i / 100), TrackPartId.Block, 0, RotationAxis.YPositive, TrackPartColor.Default);
+    return trackData;
+  }
+
+  it.each([
+    ['cannot be encoded', () => {
+      const huge = new TrackData();
+      huge.addPart(2 ** 40, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
+      return huge;
+    }],
+    ['holds a part more than the bound', () => blocks(maxTrackParts + 1)],
+  ])('gives nothing and stores nothing when a custom track %s', async (_name, make) => {
     const f = new Fixture();
     const library = f.library();
-    const huge = new TrackData();
-    huge.addPart(2 ** 40, 0, 0, TrackPartId.Straight, 0, RotationAxis.YPositive, TrackPartColor.Default);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(library.saveCustomTrack({ name: 'huge', author: null }, huge)).toBeUndefined();
+    expect(library.saveCustomTrack({ name: 'huge', author: null }, make())).toBeUndefined();
     expect(errors).toHaveBeenCalledOnce();
     errors.mockRestore();
     expect(f.stored.size).toBe(0);
     expect(library.isCustomTracksEmpty()).toBe(true);
+  });
+
+  it('saves a track at the bound and lists it again at the next start', async () => {
+    const f = new Fixture();
+    const atBound = blocks(maxTrackParts);
+    expect(await f.library().saveCustomTrack({ name: 'Full', author: null }, atBound)).toEqual(writtenResult);
+    const restarted = f.library();
+    f.runTasks();
+    expect(restarted.getTrackByName('Full')).toMatchObject({ id: atBound.getId(), trackCategory: 'custom' });
   });
 
   it('leaves the custom list empty when storage cannot list the names', async () => {

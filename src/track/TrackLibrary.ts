@@ -134,6 +134,13 @@ export class TrackLibrary {
    * refuses it: the running game keeps it.
    */
   saveCustomTrack(givenMetadata: TrackMetadata, trackData: TrackData): StorageWrite | undefined {
+    // A track the library would leave out when it reads its custom tracks again is not stored: saving it
+    // would report success for a track that is gone from the list at the next start.
+    const problem = findTrackDataProblem(trackData);
+    if (problem !== null) {
+      console.error(`Track not saved: ${problem}`);
+      return undefined;
+    }
     const trackMetadata = storedMetadata(givenMetadata);
     const time = this.platform.now();
     let exportString: string;

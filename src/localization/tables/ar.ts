@@ -15,6 +15,7 @@ export const ar: TranslationTable = {
   "Car saved!": "تم حفظ السيارة!",
   "Test": "اختبار",
   "Starting point is missing!": "نقطة البداية مفقودة!",
+  "Part limit reached: a track holds at most {0} parts!": "تم بلوغ حد القطع: يتسع المسار لـ {0} قطعة على الأكثر!",
   "Generate": "توليد",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "هل أنت متأكد من رغبتك في توليد مضمار جديد؟\n\nسيُفقد مضمارك الحالي!",
   "Load": "تحميل",

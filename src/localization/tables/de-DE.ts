@@ -15,6 +15,7 @@ export const deDE: TranslationTable = {
   "Car saved!": "Auto gespeichert!",
   "Test": "Testen",
   "Starting point is missing!": "Startpunkt fehlt!",
+  "Part limit reached: a track holds at most {0} parts!": "Teilelimit erreicht: Eine Strecke fasst höchstens {0} Teile!",
   "Generate": "Generieren",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Möchtest du wirklich eine neue Strecke generieren?\n\nDeine aktuelle Strecke geht verloren!",
   "Load": "Laden",

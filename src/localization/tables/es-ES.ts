@@ -15,6 +15,7 @@ export const esES: TranslationTable = {
   "Car saved!": "¡Coche guardado!",
   "Test": "Probar",
   "Starting point is missing!": "¡Falta el punto de salida!",
+  "Part limit reached: a track holds at most {0} parts!": "¡Límite de piezas alcanzado: un circuito admite como máximo {0} piezas!",
   "Generate": "Generar",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "¿Seguro que quieres generar un circuito nuevo?\n\n¡Se perderá tu circuito actual!",
   "Load": "Cargar",

@@ -15,6 +15,7 @@ export const frFR: TranslationTable = {
   "Car saved!": "Voiture enregistrée !",
   "Test": "Tester",
   "Starting point is missing!": "Le point de départ est manquant !",
+  "Part limit reached: a track holds at most {0} parts!": "Limite de pièces atteinte : un circuit compte au plus {0} pièces !",
   "Generate": "Générer",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Voulez-vous vraiment générer un nouveau circuit ?\n\nVotre circuit actuel sera perdu !",
   "Load": "Charger",

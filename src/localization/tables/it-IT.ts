@@ -15,6 +15,7 @@ export const itIT: TranslationTable = {
   "Car saved!": "Auto salvata!",
   "Test": "Prova",
   "Starting point is missing!": "Manca il punto di partenza!",
+  "Part limit reached: a track holds at most {0} parts!": "Limite di pezzi raggiunto: una pista ne contiene al massimo {0}!",
   "Generate": "Genera",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Vuoi davvero generare una nuova pista?\n\nLa pista attuale andrà persa!",
   "Load": "Carica",

@@ -15,6 +15,7 @@ export const jaJP: TranslationTable = {
   "Car saved!": "車を保存しました！",
   "Test": "テスト",
   "Starting point is missing!": "スタート地点がありません！",
+  "Part limit reached: a track holds at most {0} parts!": "パーツの上限に達しました：1つのコースに置けるのは最大{0}個です！",
   "Generate": "生成",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "新しいコースを生成しますか？\n\n現在のコースは失われます！",
   "Load": "読み込み",

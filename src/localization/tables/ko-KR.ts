@@ -15,6 +15,7 @@ export const koKR: TranslationTable = {
   "Car saved!": "자동차를 저장했습니다!",
   "Test": "테스트",
   "Starting point is missing!": "출발 지점이 없습니다!",
+  "Part limit reached: a track holds at most {0} parts!": "부품 한도에 도달했습니다: 트랙에는 최대 {0}개까지 놓을 수 있습니다!",
   "Generate": "생성",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "새 트랙을 생성하시겠습니까?\n\n현재 트랙은 사라집니다!",
   "Load": "불러오기",

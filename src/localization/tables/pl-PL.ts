@@ -15,6 +15,7 @@ export const plPL: TranslationTable = {
   "Car saved!": "Samochód zapisany!",
   "Test": "Testuj",
   "Starting point is missing!": "Brak punktu startowego!",
+  "Part limit reached: a track holds at most {0} parts!": "Osiągnięto limit elementów: trasa może mieć najwyżej {0} elementów!",
   "Generate": "Generuj",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Czy na pewno chcesz wygenerować nową trasę?\n\nTwoja obecna trasa zostanie utracona!",
   "Load": "Wczytaj",

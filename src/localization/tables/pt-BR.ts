@@ -15,6 +15,7 @@ export const ptBR: TranslationTable = {
   "Car saved!": "Carro salvo!",
   "Test": "Testar",
   "Starting point is missing!": "Falta o ponto de largada!",
+  "Part limit reached: a track holds at most {0} parts!": "Limite de peças atingido: uma pista comporta no máximo {0} peças!",
   "Generate": "Gerar",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Tem certeza de que deseja gerar uma nova pista?\n\nSua pista atual será perdida!",
   "Load": "Carregar",

@@ -15,6 +15,7 @@ export const ptPT: TranslationTable = {
   "Car saved!": "Carro guardado!",
   "Test": "Testar",
   "Starting point is missing!": "Falta o ponto de partida!",
+  "Part limit reached: a track holds at most {0} parts!": "Limite de peças atingido: uma pista comporta no máximo {0} peças!",
   "Generate": "Gerar",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Tem a certeza de que pretende gerar uma nova pista?\n\nA pista atual será perdida!",
   "Load": "Carregar",

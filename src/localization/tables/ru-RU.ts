@@ -15,6 +15,7 @@ export const ruRU: TranslationTable = {
   "Car saved!": "Машина сохранена!",
   "Test": "Тест",
   "Starting point is missing!": "Нет точки старта!",
+  "Part limit reached: a track holds at most {0} parts!": "Достигнут предел деталей: в трассе не больше {0} деталей!",
   "Generate": "Создать",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Вы действительно хотите создать новую трассу?\n\nТекущая трасса будет потеряна!",
   "Load": "Загрузить",

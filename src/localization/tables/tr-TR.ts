@@ -15,6 +15,7 @@ export const trTR: TranslationTable = {
   "Car saved!": "Araba kaydedildi!",
   "Test": "Test et",
   "Starting point is missing!": "Başlangıç noktası eksik!",
+  "Part limit reached: a track holds at most {0} parts!": "Parça sınırına ulaşıldı: bir pist en fazla {0} parça içerebilir!",
   "Generate": "Oluştur",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Yeni bir parkur oluşturmak istediğinizden emin misiniz?\n\nMevcut parkurunuz kaybolacak!",
   "Load": "Yükle",

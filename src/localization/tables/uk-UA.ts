@@ -15,6 +15,7 @@ export const ukUA: TranslationTable = {
   "Car saved!": "Машину збережено!",
   "Test": "Тест",
   "Starting point is missing!": "Немає точки старту!",
+  "Part limit reached: a track holds at most {0} parts!": "Досягнуто межі деталей: у трасі не більше {0} деталей!",
   "Generate": "Створити",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "Ви справді хочете створити нову трасу?\n\nПоточну трасу буде втрачено!",
   "Load": "Завантажити",

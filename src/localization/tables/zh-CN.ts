@@ -15,6 +15,7 @@ export const zhCN: TranslationTable = {
   "Car saved!": "赛车已保存！",
   "Test": "测试",
   "Starting point is missing!": "缺少起点！",
+  "Part limit reached: a track holds at most {0} parts!": "已达到部件上限：每条赛道最多{0}个部件！",
   "Generate": "生成",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "确定要生成新赛道吗？\n\n当前赛道将会丢失！",
   "Load": "加载",

@@ -15,6 +15,7 @@ export const zhTW: TranslationTable = {
   "Car saved!": "賽車已儲存！",
   "Test": "測試",
   "Starting point is missing!": "缺少起點！",
+  "Part limit reached: a track holds at most {0} parts!": "已達到零件上限：每條賽道最多{0}個零件！",
   "Generate": "產生",
   "Are you sure you want to generate a new track?\n\nYour current track will be lost!": "確定要產生新賽道嗎？\n\n目前的賽道將會遺失！",
   "Load": "載入",
