@@ -1,7 +1,8 @@
 // Tyre marks in one mesh: each wheel's ring of segments is a window of one position array. A car's own wheel
 // has a set of its own; the ghost cars of a renderer share one, so the marks of ten ghosts cost one draw call.
-// Windows are handed out as wheels come and taken back as they go; the mesh draws up to the last window in
-// use, and nothing while no window holds a mark. The shared set stays, hidden, when its last wheel goes.
+// Windows are handed out as wheels come and taken back as they go; the mesh draws up to the last segment laid
+// in any window, and nothing while no window holds a mark. The shared set stays, hidden, when its last wheel
+// goes.
 import * as THREE from 'three';
 
 /** What the marks need of the renderer. */
@@ -33,9 +34,9 @@ export class SkidMarkSet {
   attribute: THREE.BufferAttribute;
   private readonly geometry = new THREE.BufferGeometry();
   private readonly mesh: THREE.Mesh;
-  /** Which windows are in use, and which of them hold a mark. */
+  /** Which windows are in use, and how many of their floats hold marks (from the window's start). */
   private readonly used: boolean[] = [];
-  private readonly marked: boolean[] = [];
+  private readonly extents: number[] = [];
 
   /** The renderer's shared set, made with its first window. */
   static acquire(renderer: SkidMarksRenderer, floatsPerWindow: number): { set: SkidMarkSet; window: number } {
@@ -64,7 +65,7 @@ export class SkidMarkSet {
     this.mesh = new THREE.Mesh(this.geometry, skidMarkMaterial());
     this.mesh.name = name;
     this.mesh.frustumCulled = false;
-    this.mesh.visible = false;
+    this.fitDrawRange();
     renderer.scene.add(this.mesh);
   }
 
@@ -73,11 +74,11 @@ export class SkidMarkSet {
     return window * this.floatsPerWindow;
   }
 
-  /** A window holds a mark (or, cleared, none). */
-  setMarked(window: number, marked: boolean): void {
-    if (this.marked[window] === marked) return;
-    this.marked[window] = marked;
-    this.mesh.visible = this.marked.some((m, i) => m && this.used[i]);
+  /** A window's marks reach this many floats from its start (0: it holds none). */
+  setExtent(window: number, floats: number): void {
+    if (this.extents[window] === floats) return;
+    this.extents[window] = floats;
+    this.fitDrawRange();
   }
 
   /** Empties a window. */
@@ -85,13 +86,12 @@ export class SkidMarkSet {
     this.positions.fill(0, this.base(window), this.base(window + 1));
     this.attribute.addUpdateRange(this.base(window), this.floatsPerWindow);
     this.attribute.needsUpdate = true;
-    this.setMarked(window, false);
+    this.setExtent(window, 0);
   }
 
   release(window: number): void {
     this.clear(window);
     this.used[window] = false;
-    this.fitDrawRange();
     if (this.used.some((u) => u) || sets.get(this.renderer) === this) return;
     this.renderer.scene.remove(this.mesh);
     this.geometry.dispose();
@@ -107,8 +107,7 @@ export class SkidMarkSet {
       this.attribute = this.makeAttribute();
     }
     this.used[window] = true;
-    this.marked[window] = false;
-    this.fitDrawRange();
+    this.extents[window] = 0;
     return window;
   }
 
@@ -120,7 +119,11 @@ export class SkidMarkSet {
   }
 
   private fitDrawRange(): void {
-    const last = this.used.lastIndexOf(true);
-    this.geometry.setDrawRange(0, (this.base(last + 1) / 3) | 0);
+    let end = 0;
+    for (let window = 0; window < this.extents.length; window++) {
+      if (this.used[window] && this.extents[window] > 0) end = this.base(window) + this.extents[window];
+    }
+    this.geometry.setDrawRange(0, (end / 3) | 0);
+    this.mesh.visible = end > 0;
   }
 }

@@ -75,32 +75,39 @@ describe('SkidMarks', () => {
     expect(mesh.visible).toBe(false);
   });
 
-  it("lays the ghosts' marks into windows of one shared mesh, drawn up to the last window in use", () => {
+  it("lays the ghosts' marks into windows of one shared mesh, drawn up to the last segment laid", () => {
     const scene = new THREE.Scene();
     const renderer = { scene };
     const wheels = [0, 1, 2].map(() => new SkidMarks(renderer, true));
     expect(scene.children).toHaveLength(1);
     const mesh = scene.children[0] as THREE.Mesh;
     const drawn = () => mesh.geometry.drawRange.count / 6;
-    expect(drawn()).toBe(3 * SkidMarks.segmentCount);
+    expect(drawn()).toBe(0);
     wheels[2].spawn({ x: 0, y: 0.35, z: 0 }, identity, ground, flat);
     wheels[2].spawn({ x: 0, y: 0.35, z: 1 }, identity, ground, flat);
+    wheels[2].spawn({ x: 0, y: 0.35, z: 2 }, identity, ground, flat);
     expect(mesh.visible).toBe(true);
+    expect(drawn()).toBe(2 * SkidMarks.segmentCount + 2);
     // Each wheel writes its own window only.
     expect(wheels[2].segment(0)[2]).toBe(1);
     expect(wheels[0].segment(0).every((v) => v === 0) && wheels[1].segment(0).every((v) => v === 0)).toBe(true);
     wheels[2].dispose();
     expect(mesh.visible).toBe(false);
-    expect(drawn()).toBe(2 * SkidMarks.segmentCount);
+    expect(drawn()).toBe(0);
     // A new wheel takes the freed window back, cleared.
     const again = new SkidMarks(renderer, true);
     expect(again.segment(0).every((v) => v === 0)).toBe(true);
-    expect(drawn()).toBe(3 * SkidMarks.segmentCount);
     // Twenty wheels outgrow the first array; every window keeps its marks.
     wheels[0].spawn({ x: 0, y: 0.35, z: 0 }, identity, ground, flat);
     wheels[0].spawn({ x: 0, y: 0.35, z: 5 }, identity, ground, flat);
+    expect(drawn()).toBe(1);
     const more = Array.from({ length: 20 }, () => new SkidMarks(renderer, true));
     expect(wheels[0].segment(0)[2]).toBe(5);
+    more[19].spawn({ x: 0, y: 0.35, z: 0 }, identity, ground, flat);
+    more[19].spawn({ x: 0, y: 0.35, z: 5 }, identity, ground, flat);
+    expect(drawn()).toBe(22 * SkidMarks.segmentCount + 1);
+    // A full ring draws all its segments.
+    for (let i = 0; i <= 1001; i++) more[19].spawn({ x: 0, y: 0.35, z: i }, identity, ground, flat);
     expect(drawn()).toBe(23 * SkidMarks.segmentCount);
     for (const marks of [...wheels.slice(0, 2), again, ...more]) marks.dispose();
     expect(mesh.visible).toBe(false);

@@ -18,7 +18,8 @@ export class SkidMarks {
   private readonly set: SkidMarkSet;
   private readonly window: number;
   private writeIndex = 0;
-  private marked = false;
+  /** Segments holding a mark, up to the whole ring. */
+  private written = 0;
   private hasPrevious = false;
   private readonly previousLeft = new THREE.Vector3();
   private readonly previousRight = new THREE.Vector3();
@@ -65,9 +66,9 @@ export class SkidMarks {
       this.writeCorner(start + 15, this.previousRight);
       this.set.attribute.addUpdateRange(start, floatsPerSegment);
       this.set.attribute.needsUpdate = true;
-      if (!this.marked) {
-        this.marked = true;
-        this.set.setMarked(this.window, true);
+      if (this.written < SkidMarks.segmentCount) {
+        this.written++;
+        this.set.setExtent(this.window, this.written * floatsPerSegment);
       }
       this.writeIndex = (this.writeIndex + 1) % SkidMarks.segmentCount;
     }
@@ -83,7 +84,7 @@ export class SkidMarks {
 
   clear(): void {
     this.set.clear(this.window);
-    this.marked = false;
+    this.written = 0;
     this.writeIndex = 0;
     this.break();
   }

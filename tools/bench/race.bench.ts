@@ -53,8 +53,11 @@ async function replayViewerLinks(page: Page): Promise<number> {
   return (await links(page)) - before;
 }
 
-/** Programs linked in the editor once its fade is over: a part placed on a cell, then a test drive. */
-async function editorLinks(page: Page): Promise<number> {
+/**
+ * Programs linked in the editor once its fade is over while a part is hovered and placed, and in its test
+ * drive once the test race has been made (it starts at once, without a fade), while the car drives off.
+ */
+async function editorLinks(page: Page): Promise<{ editing: number; testDrive: number }> {
   await page.evaluate(() => window.__qx!.services!.switches.openEditor());
   await fadedIn(page);
   await page.waitForTimeout(500);
@@ -64,12 +67,15 @@ async function editorLinks(page: Page): Promise<number> {
   await page.mouse.down();
   await page.mouse.up();
   await page.waitForTimeout(1000);
+  const editing = (await links(page)) - before;
   await page.keyboard.press('KeyT');
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => window.__qx!.services!.currentScene().car !== undefined, undefined, { timeout: 60000 });
+  await page.waitForTimeout(500);
+  const made = await links(page);
   await page.keyboard.down('KeyW');
   await page.waitForTimeout(1500);
   await page.keyboard.up('KeyW');
-  return (await links(page)) - before;
+  return { editing, testDrive: (await links(page)) - made };
 }
 
 async function measureRace(page: Page, opponents: number): Promise<Figures> {
@@ -91,21 +97,28 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
   await session.send('Performance.enable');
   const scriptOf = async () => (await session.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value;
   const frameOf = () => page.evaluate(() => (window.__qx!.services!.renderer as unknown as { gl: { info: { render: { frame: number } } } }).gl.info.render.frame);
-  const script0 = await scriptOf();
-  const frame0 = await frameOf();
-  // At least 40 drawn frames (software rendering on a loaded machine draws few), sampled every half second.
+  // Four spans of at least 12 drawn frames each (software rendering on a loaded machine draws few), the draw
+  // calls sampled every half second; the script time of the quietest span counts, since the machine's other
+  // load only ever adds to it.
   const samples: { calls: number; triangles: number }[] = [];
-  for (let i = 0; i < 8 || ((await frameOf()) - frame0 < 40 && i < 120); i++) {
-    await page.waitForTimeout(500);
-    samples.push(
-      await page.evaluate(() => {
-        const info = (window.__qx!.services!.renderer as unknown as { gl: { info: { render: { calls: number; triangles: number } } } }).gl.info.render;
-        return { calls: info.calls, triangles: info.triangles };
-      }),
-    );
+  let scriptMs = Infinity;
+  let frames = 0;
+  for (let round = 0; round < 4; round++) {
+    const script0 = await scriptOf();
+    const frame0 = await frameOf();
+    for (let i = 0; i < 2 || ((await frameOf()) - frame0 < 12 && i < 60); i++) {
+      await page.waitForTimeout(500);
+      samples.push(
+        await page.evaluate(() => {
+          const info = (window.__qx!.services!.renderer as unknown as { gl: { info: { render: { calls: number; triangles: number } } } }).gl.info.render;
+          return { calls: info.calls, triangles: info.triangles };
+        }),
+      );
+    }
+    const drawn = (await frameOf()) - frame0;
+    scriptMs = Math.min(scriptMs, (((await scriptOf()) - script0) * 1000) / drawn);
+    frames += drawn;
   }
-  const script1 = await scriptOf();
-  const frame1 = await frameOf();
   await page.keyboard.up('KeyD');
   // Start over (the cars are made again) and drive off once more.
   await page.keyboard.press('Backspace');
@@ -115,11 +128,10 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
   await page.keyboard.up('KeyW');
   const linksAtEnd = await page.evaluate(() => (window as unknown as { __links: number }).__links);
   await session.detach();
-  const frames = frame1 - frame0;
   return {
     calls: Math.max(...samples.map((s) => s.calls)),
     triangles: Math.max(...samples.map((s) => s.triangles)),
-    scriptMs: ((script1 - script0) * 1000) / frames,
+    scriptMs,
     frames,
     linksAfterStart: linksAtEnd - linksAtStart,
     linksWhileDriving: linksAtEnd - linksAtDrive,
@@ -172,7 +184,8 @@ if (!executablePath) {
   console.log(`  programs linked in the replay viewer of the ten ghosts once it shows: ${viewer}`);
   await page.reload();
   await page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout: 120000 });
-  console.log(`  programs linked in the editor once it shows (a part placed, a test drive): ${await editorLinks(page)}`);
+  const editor = await editorLinks(page);
+  console.log(`  programs linked in the editor once it shows: ${editor.editing} while a part is hovered and placed, ${editor.testDrive} in its test drive once made`);
   const [none, , ten] = results.map((r) => r[1]);
   console.log(`  ten ghosts against none: ${(ten.calls / none.calls).toFixed(2)}x the draw calls, ${(ten.scriptMs / none.scriptMs).toFixed(2)}x the script time a frame`);
   await context.close();
