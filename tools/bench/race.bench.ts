@@ -29,6 +29,8 @@ interface Figures {
   calls: number;
   triangles: number;
   scriptMs: number;
+  /** Race time (ms, one state per ghost each) that a drawn frame moved on. */
+  raceMsPerFrame: number;
   frames: number;
   linksAfterStart: number;
   linksWhileDriving: number;
@@ -103,6 +105,8 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
   const samples: { calls: number; triangles: number }[] = [];
   let scriptMs = Infinity;
   let frames = 0;
+  const raceFrame = () => page.evaluate(() => window.__qx!.services!.currentScene().car.getTime().numberOfFrames as number);
+  const raceFrame0 = await raceFrame();
   for (let round = 0; round < 4; round++) {
     const script0 = await scriptOf();
     const frame0 = await frameOf();
@@ -119,6 +123,7 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
     scriptMs = Math.min(scriptMs, (((await scriptOf()) - script0) * 1000) / drawn);
     frames += drawn;
   }
+  const raceMsPerFrame = ((await raceFrame()) - raceFrame0) / frames;
   await page.keyboard.up('KeyD');
   // Start over (the cars are made again) and drive off once more.
   await page.keyboard.press('Backspace');
@@ -132,6 +137,7 @@ async function measureRace(page: Page, opponents: number): Promise<Figures> {
     calls: Math.max(...samples.map((s) => s.calls)),
     triangles: Math.max(...samples.map((s) => s.triangles)),
     scriptMs,
+    raceMsPerFrame,
     frames,
     linksAfterStart: linksAtEnd - linksAtStart,
     linksWhileDriving: linksAtEnd - linksAtDrive,
@@ -178,7 +184,7 @@ if (!executablePath) {
     console.log(`race, ${label}: ${f.calls} draw calls, ${f.triangles} triangles, ${f.scriptMs.toFixed(1)} ms script a frame`);
   }
   for (const [label, f] of results) {
-    console.log(`  ${label}: ${f.frames} frames measured; programs linked once the race shows: ${f.linksAfterStart} (${f.linksWhileDriving} of them while driving, a start over included)`);
+    console.log(`  ${label}: ${f.frames} frames measured, ${f.raceMsPerFrame.toFixed(0)} ms of race a drawn frame; programs linked once the race shows: ${f.linksAfterStart} (${f.linksWhileDriving} of them while driving, a start over included)`);
   }
   const viewer = await replayViewerLinks(page);
   console.log(`  programs linked in the replay viewer of the ten ghosts once it shows: ${viewer}`);
