@@ -500,6 +500,8 @@ describe('GameScene when a simulation fails', () => {
     const before = r.player();
     r[which].fail('crashed');
     expect(r.messageBox.show).toHaveBeenCalledWith(failureText, 'Ok', expect.any(Function));
+    // The player's worker is replaced along with the ghosts', which may have ended it silently.
+    expect(r.realtime.recoveries).toEqual(which === 'ghostSimulation' ? ["restarted with the ghosts' simulation"] : []);
     // A second failure while the player reads the first is not told again.
     r.realtime.fail('crashed again');
     expect(r.messageBox.show).toHaveBeenCalledTimes(1);

@@ -406,12 +406,15 @@ export class GameScene implements PausableScene {
 
   /**
    * A failed simulation (its client already runs a new worker): the player is told, and the race starts again
-   * from the start with new cars and ghosts. A record finished before is stored already.
+   * from the start with new cars and ghosts. A record finished before is stored already. The player's worker is
+   * replaced as well when the ghosts' failed: whatever ended those may have ended it too, silently, and the new
+   * car must not wait on a worker that is gone.
    */
   private onSimulationFailed(ofGhosts: boolean): void {
     if (ofGhosts) this.ghosts.dropUnfinishedSimulations();
     if (this.disposed || this.simulationFailed) return;
     this.simulationFailed = true;
+    if (ofGhosts) this.realtimeSimulation.recover('restarted with the ghosts\' simulation');
     this.messageBox.show(this.localization.get('The race simulation stopped working and was restarted. Please start the race again.'), this.localization.get('Ok'), () => {
       this.simulationFailed = false;
       if (this.disposed) return;

@@ -153,6 +153,8 @@ export class SimulationWorkerClient {
       });
       // A worker that fails to start, crashes or sends what cannot be read must not leave anyone waiting for ever.
       const failed = (event: unknown) => {
+        // The failure is this client's to handle; it must not reach the page as an error nobody caught.
+        (event as { preventDefault?: () => void })?.preventDefault?.();
         if (this.workers.includes(worker)) this.fail(event);
       };
       worker.addEventListener('error', failed);
