@@ -179,22 +179,11 @@ export class Car extends RaceCarState<Car> {
 
     // A worker car exists only with a client, a terrain and a track; without one the car talks to no worker,
     // so it can never steer another car that happens to have the same id.
-    let state: CarState;
-    if (simulationClient && terrain && track) {
-      this.simulation = simulationClient;
-      state = simulationClient.createCar(
-        startTransform,
-        terrain.getMountainVertices(),
-        terrain.getMountainOffset(),
-        track.getTrackData(),
-        recording,
-        (state) => this.setCarState(state),
-      );
-      this.hasWorkerCar = true;
-    } else {
-      this.simulation = null;
-      state = createInitialCarState(0, startTransform, Car.suspensionResetLengthFront, Car.suspensionResetLengthRear);
-    }
+    const worker = simulationClient && terrain && track ? { client: simulationClient, terrain, track } : null;
+    this.simulation = worker ? worker.client : null;
+    const state = worker
+      ? this.createWorkerCar(worker, startTransform, recording)
+      : createInitialCarState(0, startTransform, Car.suspensionResetLengthFront, Car.suspensionResetLengthRear);
     this.events = new CarEvents<Car>(this, state, recording, !recording && controls !== null, {
       checkpoint: () => {
         if (this.notificationAudioEnabled) this.sounds.playCheckpointSound();
@@ -212,83 +201,118 @@ export class Car extends RaceCarState<Car> {
     if (inGhostSet) {
       this.ghostSlot = GhostCarSet.addCar(renderer, carAssets);
     } else {
-      this.stripePattern = { value: acquireStripeTexture(renderer, carAssets) };
-
-      const sources = [models.chassis, models.suspension, models.wheelFL, models.wheelFR, models.wheelBL, models.wheelBR];
-      for (const source of sources) {
-        const mesh = source.clone();
-        mesh.material = Array.isArray(source.material) ? source.material.map((m) => m.clone()) : source.material.clone();
-        for (const material of materialList(mesh)) {
-          if (material.name === 'Main') {
-            stripeHook(material, this.stripePattern, this.secondaryColor);
-            material.needsUpdate = true;
-          } else if (material.name === 'Metal') {
-            material.needsUpdate = true;
-          } else if (material.name === 'BrakeLight') {
-            if (!(material instanceof THREE.MeshStandardMaterial) || !(material.emissive instanceof THREE.Color)) {
-              throw new Error('Brake light material is not lit');
-            }
-            this.brakeLightMaterial = material;
-          }
-        }
-        mesh.castShadow = true;
-        mesh.receiveShadow = true;
-        mesh.frustumCulled = false;
-        renderer.addMaterial(materialList(mesh));
-        this.meshes.push(mesh);
-        this.group.add(mesh);
-      }
-      renderer.scene.add(this.group);
-      renderer.compileObject(this.group);
-      for (const material of retiredMaterials.get(renderer) ?? []) material.dispose();
-      retiredMaterials.delete(renderer);
-      this.bodyMesh = this.meshes[0];
-      this.bodyMesh.name = 'Body';
-      this.bodyMesh.matrixAutoUpdate = false;
-      this.suspensionMesh = this.meshes[1];
-      this.suspensionMesh.name = 'Suspension';
-      this.suspensionMesh.matrixAutoUpdate = false;
-
-      const morphSources: Record<string, THREE.Mesh> = {
-        WheelFL: models.suspensionFL,
-        WheelFR: models.suspensionFR,
-        WheelBL: models.suspensionBL,
-        WheelBR: models.suspensionBR,
-      };
-      const suspensionGeometry = this.suspensionMesh.geometry;
-      const targets: THREE.BufferAttribute[] = [];
-      for (const child of this.group.children) {
-        if (child === this.bodyMesh || child === this.suspensionMesh) continue;
-        const source = morphSources[child.name];
-        if (!source) throw new Error('Unidentified wheel');
-        const positions = source.geometry.getAttribute('position');
-        if (!(positions instanceof THREE.BufferAttribute)) throw new Error('Suspension morph target is not a plain vertex array');
-        targets.push(positions);
-        this.wheelMeshes.push(child as THREE.Mesh);
-      }
-      suspensionGeometry.morphAttributes = { position: targets };
-      suspensionGeometry.morphTargetsRelative = false;
-      this.suspensionMesh.updateMorphTargets();
+      const own = this.buildOwnMeshes(renderer, carAssets, models);
+      this.stripePattern = own.stripePattern;
+      this.bodyMesh = own.bodyMesh;
+      this.suspensionMesh = own.suspensionMesh;
+      this.attachSuspensionMorphs(own.suspensionMesh, models);
     }
-
-    if (controls) {
-      const simulation = this.simulation;
-      if (simulation) {
-        simulation.controlCar(this.state.id, controls.up, controls.right, controls.down, controls.left, controls.reset);
-        this.onControlsChange = (source) => simulation.controlCar(this.state.id, source.up, source.right, source.down, source.left, source.reset);
-        controls.addChangeCallback(this.onControlsChange);
-      } else {
-        this.onControlsChange = null;
-      }
-    } else {
-      this.onControlsChange = null;
-    }
+    this.onControlsChange = this.connectControls(controls);
 
     this.onContextRestored = () => {
       const texture = currentStripeTexture(renderer);
       if (texture && this.stripePattern) this.stripePattern.value = texture;
     };
     renderer.addContextRestoredEventListener(this.onContextRestored);
+  }
+
+  /** The car on the worker, whose states arrive at `setCarState`. */
+  private createWorkerCar(
+    worker: { client: CarSimulation; terrain: CarTerrain; track: CarTrack },
+    startTransform: CarArguments['startTransform'],
+    recording: CarArguments['recording'],
+  ): CarState {
+    const state = worker.client.createCar(
+      startTransform,
+      worker.terrain.getMountainVertices(),
+      worker.terrain.getMountainOffset(),
+      worker.track.getTrackData(),
+      recording,
+      (state) => this.setCarState(state),
+    );
+    this.hasWorkerCar = true;
+    return state;
+  }
+
+  /**
+   * The car's own copies of the model's meshes with their own materials (the paint's stripe hook, the brake
+   * light), added to the scene and linked before they first show.
+   */
+  private buildOwnMeshes(
+    renderer: Renderer,
+    carAssets: CarServices['carAssets'],
+    models: NonNullable<CarServices['carAssets']['models']>,
+  ): { stripePattern: { value: THREE.Texture }; bodyMesh: THREE.Mesh; suspensionMesh: THREE.Mesh } {
+    const stripePattern = { value: acquireStripeTexture(renderer, carAssets) };
+    const sources = [models.chassis, models.suspension, models.wheelFL, models.wheelFR, models.wheelBL, models.wheelBR];
+    for (const source of sources) {
+      const mesh = source.clone();
+      mesh.material = Array.isArray(source.material) ? source.material.map((m) => m.clone()) : source.material.clone();
+      for (const material of materialList(mesh)) {
+        if (material.name === 'Main') {
+          stripeHook(material, stripePattern, this.secondaryColor);
+          material.needsUpdate = true;
+        } else if (material.name === 'Metal') {
+          material.needsUpdate = true;
+        } else if (material.name === 'BrakeLight') {
+          if (!(material instanceof THREE.MeshStandardMaterial) || !(material.emissive instanceof THREE.Color)) {
+            throw new Error('Brake light material is not lit');
+          }
+          this.brakeLightMaterial = material;
+        }
+      }
+      mesh.castShadow = true;
+      mesh.receiveShadow = true;
+      mesh.frustumCulled = false;
+      renderer.addMaterial(materialList(mesh));
+      this.meshes.push(mesh);
+      this.group.add(mesh);
+    }
+    renderer.scene.add(this.group);
+    renderer.compileObject(this.group);
+    for (const material of retiredMaterials.get(renderer) ?? []) material.dispose();
+    retiredMaterials.delete(renderer);
+    const bodyMesh = this.meshes[0];
+    bodyMesh.name = 'Body';
+    bodyMesh.matrixAutoUpdate = false;
+    const suspensionMesh = this.meshes[1];
+    suspensionMesh.name = 'Suspension';
+    suspensionMesh.matrixAutoUpdate = false;
+    return { stripePattern, bodyMesh, suspensionMesh };
+  }
+
+  /** The suspension's four morph targets, one per wheel, in the order of the wheel meshes. */
+  private attachSuspensionMorphs(suspensionMesh: THREE.Mesh, models: NonNullable<CarServices['carAssets']['models']>): void {
+    const morphSources: Record<string, THREE.Mesh> = {
+      WheelFL: models.suspensionFL,
+      WheelFR: models.suspensionFR,
+      WheelBL: models.suspensionBL,
+      WheelBR: models.suspensionBR,
+    };
+    const suspensionGeometry = suspensionMesh.geometry;
+    const targets: THREE.BufferAttribute[] = [];
+    for (const child of this.group.children) {
+      if (child === this.bodyMesh || child === suspensionMesh) continue;
+      const source = morphSources[child.name];
+      if (!source) throw new Error('Unidentified wheel');
+      const positions = source.geometry.getAttribute('position');
+      if (!(positions instanceof THREE.BufferAttribute)) throw new Error('Suspension morph target is not a plain vertex array');
+      targets.push(positions);
+      this.wheelMeshes.push(child as THREE.Mesh);
+    }
+    suspensionGeometry.morphAttributes = { position: targets };
+    suspensionGeometry.morphTargetsRelative = false;
+    suspensionMesh.updateMorphTargets();
+  }
+
+  /** A driven worker car follows its controls: their state now, and every change after. */
+  private connectControls(controls: CarControlsSource | null): ((controls: CarControlsSource) => void) | null {
+    const simulation = this.simulation;
+    if (!controls || !simulation) return null;
+    simulation.controlCar(this.state.id, controls.up, controls.right, controls.down, controls.left, controls.reset);
+    const onChange = (source: CarControlsSource) => simulation.controlCar(this.state.id, source.up, source.right, source.down, source.left, source.reset);
+    controls.addChangeCallback(onChange);
+    return onChange;
   }
 
   dispose(): void {
