@@ -271,7 +271,7 @@ export class TrackSelectionScreen {
     deleteAction: (() => void) | null,
   ): void {
     const group = this.environmentGroup(category, trackData.environment);
-    const tile = element('div', 'track');
+    const tile = element('div', deleteAction ? 'track deletable' : 'track');
     const button = this.button('button', () => this.onTrackSelected(trackMetadata, trackData, category, trackId, thumbnail));
     const picture = element('img', 'thumbnail');
     picture.alt = '';
