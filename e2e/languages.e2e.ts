@@ -10,6 +10,7 @@ import { SettingName } from '../src/core/SettingName';
 import { translationTables } from '../src/localization/translationTables';
 import type { LanguageCode } from '../src/localization/languages';
 import { browserDescribe, guardedPage, launch, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
+import { overflowingTexts } from './textFit';
 
 const size = { width: 960, height: 540 };
 const summer1: { trackId: string; finishFrames: number; recording: string } = JSON.parse(
@@ -33,41 +34,6 @@ async function storeLanguage(page: Page, code: string): Promise<void> {
 async function waitForMainMenu(page: Page): Promise<void> {
   await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
   await page.waitForTimeout(1200);
-}
-
-/**
- * Every visible element with text of its own whose text runs past its box (wider or taller than the element
- * lets it be, or cut at the window's edge).
- */
-function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>('#ui *')) {
-      const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      const isField = element instanceof HTMLInputElement && element.placeholder !== '';
-      // Numbers and times are the same in every language; the texts of the tables all hold letters.
-      if ((!own && !isField) || !/\p{L}/u.test(element.textContent! + (isField ? (element as HTMLInputElement).placeholder : ''))) continue;
-      const rect = element.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0 || element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) === false) continue;
-      const text = isField ? (element as HTMLInputElement).placeholder : element.textContent!.trim();
-      const style = getComputedStyle(element);
-      if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible') found.push('cut across: ' + text);
-      else if (element.scrollHeight > element.clientHeight + 1 && style.overflowY !== 'visible' && style.overflowY !== 'auto') found.push('cut below: ' + text);
-      // Text set in a box that does not clip still must stay inside its parent and the window.
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const textRect = range.getBoundingClientRect();
-      const parent = element.parentElement!.getBoundingClientRect();
-      if (textRect.width > 0 && (textRect.right > Math.max(parent.right, rect.right) + 1 || textRect.left < Math.min(parent.left, rect.left) - 1)) {
-        found.push(`past its box: ${text} (${element.className} ${Math.round(textRect.left)}..${Math.round(textRect.right)} in ${Math.round(parent.left)}..${Math.round(parent.right)})`);
-      }
-      // Inside a scrolling list a text may be scrolled out of sight; elsewhere it must stay in the window.
-      let scrolled = false;
-      for (let a = element.parentElement; a && !scrolled; a = a.parentElement) scrolled = /auto|scroll/.test(getComputedStyle(a).overflowY + getComputedStyle(a).overflowX);
-      if (!scrolled && (textRect.right > innerWidth + 1 || textRect.left < -1 || textRect.bottom > innerHeight + 1)) found.push('past the window: ' + text);
-    }
-    return found;
-  });
 }
 
 browserDescribe('the game in the stored language', () => {

@@ -1,0 +1,55 @@
+// Every screen and dialog of the game in each of its sixteen languages: no text is cut by its box, runs past its
+// parent or leaves the window. Four browsers walk four languages each, side by side.
+import { expect, it } from 'vitest';
+import { SettingName } from '../src/core/SettingName';
+import { languages } from '../src/localization/languages';
+import { browserDescribe, openGame, saveScreenshot, type Page } from './harness';
+import { openTourBrowser, tourEveryScreen, waitForMainMenu } from './screenTour';
+import { overflowingTexts } from './textFit';
+
+const size = { width: 960, height: 540 };
+/** The screens worth a look in every language. */
+const shots = new Set(['settings, section 1', 'nickname dialog with the staff buttons', 'track info', 'editor']);
+
+async function storeLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(
+    async ([setting, value]) => {
+      const services = window.__qx!.services!;
+      services.settingsManager.updateSettings([[setting, value]]);
+      services.settingsManager.saveSettings();
+      await services.storageManager.whenWritesSettled();
+    },
+    [SettingName.Language, code] as const,
+  );
+}
+
+// QX_LANGS=de-DE,fr-FR walks only the languages named.
+const languageCodes = process.env.QX_LANGS ? process.env.QX_LANGS.split(',') : languages.map((l) => l.code);
+const groups = [0, 1, 2, 3].map((g) => languageCodes.filter((_, i) => i % 4 === g));
+
+browserDescribe.concurrent('every screen fits every language', () => {
+  it('holds the sixteen languages', () => expect(languages).toHaveLength(16));
+
+  for (const group of groups) {
+    it(group.join(', '), { timeout: 900000 }, async () => {
+      const guarded = await openTourBrowser(size);
+      const page = guarded.page;
+      // Each fault once per language, named by the first screen that shows it.
+      const found = new Map<string, string>();
+      for (const code of group) {
+        await storeLanguage(page, code);
+        await openGame(page);
+        await waitForMainMenu(page);
+        await tourEveryScreen(page, async (screen) => {
+          if (shots.has(screen)) await saveScreenshot(page, `language-fit-${code}-${screen.replace(/[ ,]+/g, '-')}`);
+          for (const fault of await overflowingTexts(page)) {
+            const key = `${code} ${fault.replace(/ \(.*\)$/, '')}`;
+            if (!found.has(key)) found.set(key, `${code}, ${screen}: ${fault}`);
+          }
+        });
+      }
+      expect([...found.values()].join('\n')).toBe('');
+      guarded.assertNoErrors();
+    });
+  }
+});
