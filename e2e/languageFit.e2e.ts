@@ -4,12 +4,13 @@ import { expect, it } from 'vitest';
 import { SettingName } from '../src/core/SettingName';
 import { languages } from '../src/localization/languages';
 import { browserDescribe, openGame, saveScreenshot, type Page } from './harness';
-import { openTourBrowser, tourEveryScreen, waitForMainMenu } from './screenTour';
+import { callHudPage as call, openHudPage } from './hudPageDriver';
+import { openTourBrowser, settle, tourEveryScreen, waitForMainMenu } from './screenTour';
 import { overflowingTexts } from './textFit';
 
 const size = { width: 960, height: 540 };
 /** The screens worth a look in every language. */
-const shots = new Set(['settings, section 1', 'nickname dialog with the staff buttons', 'track info', 'editor']);
+const shots = new Set(['settings, section 1', 'nickname dialog with the staff buttons', 'track info', 'editor', 'race finish']);
 
 async function storeLanguage(page: Page, code: string): Promise<void> {
   await page.evaluate(
@@ -40,13 +41,23 @@ browserDescribe.concurrent('every screen fits every language', () => {
         await storeLanguage(page, code);
         await openGame(page);
         await waitForMainMenu(page);
-        await tourEveryScreen(page, async (screen) => {
+        const look = async (screen: string) => {
           if (shots.has(screen)) await saveScreenshot(page, `language-fit-${code}-${screen.replace(/[ ,]+/g, '-')}`);
           for (const fault of await overflowingTexts(page)) {
             const key = `${code} ${fault.replace(/ \(.*\)$/, '')}`;
             if (!found.has(key)) found.set(key, `${code}, ${screen}: ${fault}`);
           }
-        });
+        };
+        await tourEveryScreen(page, look);
+        // A finish is long to drive to: the race HUD's page shows the result, the hint and the loading line.
+        await openHudPage(page, code);
+        await call(page, 'showHud', { record: 62000, nickname: 'Rival' });
+        await call(page, 'setToolbarVisible', true);
+        await call(page, 'drive', { started: true, finishFrames: 61200, frames: 61200, speedKmh: 143, nextCheckpointIndex: 3 });
+        await call(page, 'finish', 'Summer 1', 61200, 63000, { record: 62000, name: 'Rival' });
+        await call(page, 'drive', {}, 180);
+        await settle(page);
+        await look('race finish');
       }
       expect([...found.values()].join('\n')).toBe('');
       guarded.assertNoErrors();

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
+import { SettingName } from '../src/core/SettingName';
 import { startLeaderboardTestServer, type LeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 import { routeToTestServer } from '../tools/test-server/routeToTestServer';
 import { baseUrl, guardedPage, launch, openGame, type GuardedPage, type Page } from './harness';
@@ -39,6 +40,21 @@ export async function openTourBrowser(size: { width: number; height: number }): 
   await waitForMainMenu(guarded.page);
   const token = await guarded.page.evaluate(() => window.__qx!.services!.userProfileManager.getCurrentUserProfile().token);
   server.addUser({ token }, { name: 'Staff', isAdmin: true, isVerifier: true });
+  // A quarter of the pixels and no shadow maps: the software renderer then spends its time on the walk, not the view.
+  await guarded.page.evaluate(
+    async (settings) => {
+      const services = window.__qx!.services!;
+      services.settingsManager.updateSettings(settings);
+      services.settingsManager.saveSettings();
+      await services.storageManager.whenWritesSettled();
+    },
+    [
+      [SettingName.RenderScale, '0.25'],
+      [SettingName.ShadowQuality, '0'],
+    ] as [SettingName, string][],
+  );
+  await openGame(guarded.page);
+  await waitForMainMenu(guarded.page);
   return guarded;
 }
 
