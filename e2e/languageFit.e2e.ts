@@ -38,9 +38,6 @@ browserDescribe.concurrent('every screen fits every language', () => {
       // Each fault once per language, named by the first screen that shows it.
       const found = new Map<string, string>();
       for (const code of group) {
-        await storeLanguage(page, code);
-        await openGame(page);
-        await waitForMainMenu(page);
         const look = async (screen: string) => {
           if (shots.has(screen)) await saveScreenshot(page, `language-fit-${code}-${screen.replace(/[ ,]+/g, '-')}`);
           for (const fault of await overflowingTexts(page)) {
@@ -48,7 +45,7 @@ browserDescribe.concurrent('every screen fits every language', () => {
             if (!found.has(key)) found.set(key, `${code}, ${screen}: ${fault}`);
           }
         };
-        await tourEveryScreen(page, look);
+        await storeLanguage(page, code);
         // A finish is long to drive to: the race HUD's page shows the result, the hint and the loading line.
         await openHudPage(page, code);
         await call(page, 'showHud', { record: 62000, nickname: 'Rival' });
@@ -58,6 +55,9 @@ browserDescribe.concurrent('every screen fits every language', () => {
         await call(page, 'drive', {}, 180);
         await settle(page);
         await look('race finish');
+        await openGame(page);
+        await waitForMainMenu(page);
+        await tourEveryScreen(page, look);
       }
       expect([...found.values()].join('\n')).toBe('');
       guarded.assertNoErrors();

@@ -187,7 +187,8 @@ export async function tourEveryScreen(page: Page, at: Look): Promise<void> {
   await page.waitForSelector('.editor-track-settings');
   // A named track opens its code at once; the snow is the brightest ground behind the editor's message.
   await page.locator('.editor-track-settings input[type=text]').first().fill('Tour');
-  await page.locator('.editor-track-settings .environment-button').nth(1).click();
+  const winter = page.locator('.editor-track-settings .environment-button').nth(1);
+  if (await winter.isEnabled()) await winter.click();
   await look(page, at, 'track settings');
   await page.locator('.editor-track-settings .button-wrapper .button').first().click();
   await page.waitForSelector('.editor');
