@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { SettingName } from '../src/core/SettingName';
+import type { TranslationKey } from '../src/localization/translationKeys';
 import { startLeaderboardTestServer, type LeaderboardTestServer } from '../src/testing/leaderboardServerTestKit';
 import { routeToTestServer } from '../tools/test-server/routeToTestServer';
 import { baseUrl, guardedPage, launch, openGame, type GuardedPage, type Page } from './harness';
@@ -58,6 +59,13 @@ export async function openTourBrowser(size: { width: number; height: number }): 
   return guarded;
 }
 
+const failureNotices: TranslationKey[] = [
+  "The device's storage is full: your latest changes could not be saved. They are kept only until the game is closed.",
+  'The storage cannot be written: your latest changes could not be saved. They are kept only until the game is closed.',
+  'The storage could not be opened: nothing will be saved while the game runs, and everything is lost when it is closed.',
+  'The race simulation stopped working and was restarted. Please start the race again.',
+];
+
 export async function waitForMainMenu(page: Page): Promise<void> {
   await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
   await page.waitForTimeout(1200);
@@ -83,6 +91,17 @@ async function look(page: Page, at: Look, screen: string): Promise<void> {
 /** The walk itself, from the main menu back to it. */
 export async function tourEveryScreen(page: Page, at: Look): Promise<void> {
   await look(page, at, 'main menu');
+
+  // The notices that only a failing device or worker brings, each in the message box over the menu.
+  for (const notice of failureNotices) {
+    await page.evaluate((text) => {
+      const { messageBox, localization } = window.__qx!.services!;
+      messageBox.show(localization.get(text), localization.get('Ok'));
+    }, notice);
+    await page.waitForSelector('dialog.message-box[open]');
+    await look(page, at, 'notice: ' + notice.slice(0, 30));
+    await page.evaluate(() => window.__qx!.services!.messageBox.hide());
+  }
 
   await page.click('.menu .button-image.main-settings');
   await page.waitForSelector('.settings-menu');
