@@ -5,7 +5,7 @@ import { CarRecording } from './CarRecording';
 import { CarStateHistory } from './CarStateHistory';
 import { SimulationCore } from './simulation/SimulationCore';
 import { SimulationMessageType, type CarState } from './simulation/SimulationMessage';
-import { firstDifferentSlot, unpackAll } from './simulation/PackedCarStates';
+import { firstDifferentSlot, makeReusedCarState, unpackAll } from './simulation/PackedCarStates';
 import { createInitialCarState } from './simulation/initialCarState';
 import { straightTestTrack, testHull, testPhysicsParts } from '../testing/simulationTestKit';
 
@@ -78,6 +78,15 @@ describe('CarStateHistory', () => {
     for (const state of states) history.push(state);
     expect(history.getLastFrame().numberOfFrames).toBe(3000);
     for (const state of states) expect(history.getFrame(state.frames)).toEqual(state);
+    // Into two reused states taken in turn, as a ghost is fed: the same values, and nothing left of the frame before.
+    const reused = [makeReusedCarState(), makeReusedCarState()];
+    for (const state of [...states, ...states.slice().reverse()]) {
+      const target = reused[state.frames % 2];
+      expect(history.getFrameInto(state.frames, target)).toBe(target.state);
+      expect(target.state).toEqual(state);
+      expect(firstDifferentSlot(target.state, state)).toBe(-1);
+    }
+    expect(history.getFrameInto(3001, reused[0])).toBeUndefined();
     expect(history.getFrame(3001)).toBeUndefined();
     expect(history.getFrame(-1)).toBeUndefined();
     expect(history.getFrame(0.5)).toBeUndefined();

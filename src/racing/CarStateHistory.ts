@@ -10,7 +10,7 @@
 import { FrameTime } from './FrameTime';
 import type { CarState, QuaternionRecord, Vector3Record } from './simulation/SimulationMessage';
 import * as packed from './simulation/PackedCarStates';
-import { PackedStateWriter, unpackCarState, writeCarState } from './simulation/PackedCarStates';
+import { PackedStateWriter, unpackCarState, unpackCarStateInto, writeCarState, type ReusedCarState } from './simulation/PackedCarStates';
 import {
   airborneLength,
   contactLength,
@@ -275,6 +275,16 @@ export class CarStateHistory {
     const writer = this.rebuilt;
     writer.clear();
     return unpackCarState(writer.records, this.rebuild(n, writer));
+  }
+
+  /** The state of frame n written into a reused state, or undefined outside the history. */
+  getFrameInto(n: number, target: ReusedCarState): CarState | undefined {
+    if (!Number.isInteger(n) || n < 0 || n >= this.count) return undefined;
+    const kept = this.kept.get(n);
+    if (kept) return unpackCarStateInto(kept, 0, target);
+    const writer = this.rebuilt;
+    writer.clear();
+    return unpackCarStateInto(writer.records, this.rebuild(n, writer), target);
   }
 
   /** The frame of the last state; frame 0 when empty. */

@@ -11,6 +11,7 @@ import { CarStateHistory } from './CarStateHistory';
 import { FrameTime } from './FrameTime';
 import type { OpponentSettings } from './OpponentSettings';
 import type { CarState, Vector3Record } from './simulation/SimulationMessage';
+import { makeReusedCarState, type ReusedCarState } from './simulation/PackedCarStates';
 import type { StartTransformRecord } from './simulation/initialCarState';
 import type { SimulationWorkerClient } from './simulation/SimulationWorkerClient';
 import type { TrackData } from '../track/TrackData';
@@ -55,6 +56,11 @@ export interface GhostWorld {
 
 export class Ghosts {
   readonly entries: OpponentEntry[];
+  /**
+   * Two reused states per entry, taken in turn: a ghost is fed hundreds of buffered states a frame and keeps only
+   * the last (and, while it takes the next, the one before), so none needs an object of its own.
+   */
+  private readonly fed = new Map<OpponentEntry, { states: [ReusedCarState, ReusedCarState]; next: number }>();
 
   constructor(
     opponents: readonly OpponentSettings[],
@@ -136,8 +142,14 @@ export class Ghosts {
       if (!car) continue;
       if (!entry.hasEnded) {
         const history = entry.replay?.replay;
+        let fed = this.fed.get(entry);
+        if (!fed) {
+          fed = { states: [makeReusedCarState(), makeReusedCarState()], next: 0 };
+          this.fed.set(entry, fed);
+        }
         for (let n = car.getTime().numberOfFrames + 1; n <= playerFrame; n++) {
-          const state = history?.getFrame(n);
+          const state = history?.getFrameInto(n, fed.states[fed.next]);
+          fed.next = 1 - fed.next;
           if (!state) {
             entry.hasEnded = true;
             car.setVisible(false);

@@ -189,6 +189,108 @@ export function unpackCarState(r: Float64Array, offset: number): CarState {
   return state;
 }
 
+/** A state object that `unpackCarStateInto` fills again and again, with the contact records it hands out. */
+export interface ReusedCarState {
+  readonly state: CarState;
+  readonly contacts: readonly WheelContact[];
+}
+
+export function makeReusedCarState(): ReusedCarState {
+  const vector = () => ({ x: 0, y: 0, z: 0 });
+  const quaternion = () => ({ x: 0, y: 0, z: 0, w: 1 });
+  const four = <T>(make: () => T) => [make(), make(), make(), make()];
+  return {
+    state: {
+      id: 0,
+      frames: 0,
+      speedKmh: 0,
+      hasStarted: false,
+      finishFrames: null,
+      nextCheckpointIndex: 0,
+      hasCheckpointToRespawnAt: false,
+      position: vector(),
+      quaternion: quaternion(),
+      collisionImpulses: [],
+      wheelContact: [null, null, null, null],
+      wheelSuspensionLength: [0, 0, 0, 0],
+      wheelSuspensionVelocity: [0, 0, 0, 0],
+      wheelRotation: [0, 0, 0, 0],
+      wheelDeltaRotation: [0, 0, 0, 0],
+      wheelSkidInfo: [0, 0, 0, 0],
+      wheelPosition: four(vector),
+      wheelQuaternion: four(quaternion),
+      brakeLightEnabled: false,
+      controls: { up: false, right: false, down: false, left: false, reset: false },
+    },
+    contacts: four(() => ({ position: vector(), normal: vector() })),
+  };
+}
+
+/**
+ * Fills a reused state with the record at `offset`: the same values as `unpackCarState` gives, without making
+ * objects, for readers that feed every buffered state to a car and keep none of them.
+ */
+export function unpackCarStateInto(r: Float64Array, offset: number, target: ReusedCarState): CarState {
+  const t = target.state;
+  const flags = r[offset + slotFlags];
+  const finish = r[offset + slotFinish];
+  const impulseCount = r[offset + slotImpulseCount];
+  t.collisionImpulses.length = impulseCount;
+  for (let i = 0; i < impulseCount; i++) t.collisionImpulses[i] = r[offset + fixedSlots + i];
+  t.id = r[offset + slotId];
+  t.frames = r[offset + slotFrames];
+  t.speedKmh = r[offset + slotSpeed];
+  t.hasStarted = (flags & flagStarted) !== 0;
+  t.finishFrames = finish < 0 ? null : finish;
+  t.nextCheckpointIndex = r[offset + slotCheckpoint];
+  t.hasCheckpointToRespawnAt = (flags & flagRespawn) !== 0;
+  copyVector(r, offset + slotPosition, t.position);
+  copyQuaternion(r, offset + slotQuaternion, t.quaternion);
+  const base = offset + slotWheels;
+  for (let w = 0; w < 4; w++) {
+    const slot = base + w * wheelSlots;
+    if (flags & (flagContact << w)) {
+      const contact = target.contacts[w];
+      copyVector(r, slot + wheelContactPosition, contact.position);
+      copyVector(r, slot + wheelContactNormal, contact.normal);
+      t.wheelContact[w] = contact;
+    } else {
+      t.wheelContact[w] = null;
+    }
+    t.wheelSuspensionLength[w] = r[slot + wheelLength];
+    t.wheelSuspensionVelocity[w] = r[slot + wheelVelocity];
+    t.wheelRotation[w] = r[slot + wheelRotation];
+    t.wheelDeltaRotation[w] = r[slot + wheelDelta];
+    t.wheelSkidInfo[w] = r[slot + wheelSkid];
+    copyVector(r, slot + wheelPosition, t.wheelPosition[w]);
+    copyQuaternion(r, slot + wheelQuaternion, t.wheelQuaternion[w]);
+  }
+  t.brakeLightEnabled = (flags & flagBrakeLight) !== 0;
+  const c = t.controls;
+  c.up = (flags & flagUp) !== 0;
+  c.right = (flags & flagRight) !== 0;
+  c.down = (flags & flagDown) !== 0;
+  c.left = (flags & flagLeft) !== 0;
+  c.reset = (flags & flagReset) !== 0;
+  const steering = r[offset + slotSteering];
+  if (steering === steering) t.steering = steering;
+  else if ('steering' in t) delete t.steering;
+  return t;
+}
+
+function copyVector(r: Float64Array, slot: number, out: Vector3Record): void {
+  out.x = r[slot];
+  out.y = r[slot + 1];
+  out.z = r[slot + 2];
+}
+
+function copyQuaternion(r: Float64Array, slot: number, out: QuaternionRecord): void {
+  out.x = r[slot];
+  out.y = r[slot + 1];
+  out.z = r[slot + 2];
+  out.w = r[slot + 3];
+}
+
 /** State objects packed into one buffer (for tests and tools that make batches themselves). */
 export function packStates(states: readonly CarState[]): Float64Array {
   const writer = new PackedStateWriter(states.length);
