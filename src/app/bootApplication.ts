@@ -53,7 +53,7 @@ import { TrackPartManager } from '../track/TrackPartManager';
 import type { GameServices } from './GameServices';
 import { SceneSwitches } from './SceneSwitches';
 import { sceneFactories, type GameSwitches } from './sceneFactories';
-import { installTestHook } from './testHook';
+import { installTestHook, type TestHook } from './testHook';
 
 /** A start-up mark on the page's performance timeline: the start-up benchmark reports each. */
 function mark(name: string): void {
@@ -69,17 +69,17 @@ function findElement<T extends HTMLElement>(id: string): T {
 export async function bootApplication(): Promise<void> {
   const hook = typeof __QX_TEST_HOOK__ !== 'undefined' && __QX_TEST_HOOK__ ? installTestHook() : null;
 
-  // Step 1: the deterministic math set: installed on the global Math with its placeholders, then completed
+  // The math: the deterministic math set, installed on the global Math with its placeholders, then completed
   // with the math module's eleven functions. Nothing else runs before it is ready.
   installDeterministicMath();
   await initDeterministicMath();
   mark('math ready');
 
-  // The realtime worker starts here, ahead of its place in the order below: loading its script and engine
-  // and running the determinism test take longer than anything else the main menu waits for, so they run
-  // while storage opens and the rest is made. The loader and the part manager it needs are made with it
-  // (the part manager starts loading in step 11), and the three check resources of step 13 are added
-  // first, so the worker's initialisation still waits for the whole start-up.
+  // The long work, started first: loading the realtime worker's script and engine and running the
+  // determinism test take longer than anything else the main menu waits for, so they run while storage opens
+  // and the rest is made. The loader and the part manager it needs are made with it (the part models are
+  // built with the renderer, below), and the three check resources of the checks are added first, so the
+  // worker's initialisation still waits for the whole start-up.
   const resourceLoader = new ResourceLoader();
   resourceLoader.addResource();
   resourceLoader.addResource();
@@ -90,12 +90,12 @@ export async function bootApplication(): Promise<void> {
   const realtimeSimulation = new SimulationWorkerClient(true, trackPartManager, resourceLoader, carAssets, freshMountains);
   const determinismTested = realtimeSimulation.testDeterminism();
   // The model files of the parts and the car come next on the critical path: their downloads and decoding
-  // start now too; the parts are built in step 11 and the car is checked in step 13, in the same order.
+  // start now too; the parts are built with the renderer and the car is checked first among the checks.
   void trackPartManager.preloadModels();
   const carChecked: Promise<boolean> = carAssets.load();
 
-  // Step 2: storage, opened, read and migrated. Refused writes are told to the player once the message box exists
-  // (step 15); until then they wait here.
+  // Storage, opened, read and migrated. Refused writes are told to the player once the message box exists
+  // (with the shared services, below); until then they wait here.
   const storageManager = new StorageManager();
   const earlyFailures: StorageFailure[] = [];
   let tellStorageFailure: (failure: StorageFailure) => void = (failure) => void earlyFailures.push(failure);
@@ -110,73 +110,52 @@ export async function bootApplication(): Promise<void> {
   });
   mark('storage ready');
 
-  // Step 3: the portal initialisation is the resource loader's first resource of its own.
+  // The portal: its initialisation is the resource loader's first resource of its own.
   resourceLoader.addResource();
   void initializePortalSdk().then(() => resourceLoader.loadedResource());
   resourceLoader.addCompleteListener(notifyLoadingFinished);
 
-  // Step 4: every shipped image.
+  // The shipped images.
   for (const image of shippedImages) resourceLoader.preloadImage('images/' + image);
 
-  // Step 5: scene transition, UI scale, audio manager; buttons give up the focus a pointer click gave them.
+  // The page's shell: scene transition, UI scale, audio manager; buttons give up the focus a pointer click gave
+  // them.
   releaseFocusOfPointerClicks(document);
   const sceneTransition = new SceneTransition();
   const uiScaleManager = new UiScaleManager();
   const audioManager = new AudioManager(resourceLoader);
 
-  // Step 6: the ten sounds; "finish" is decoded from the checkpoint files as a buffer of its own.
-  // The music is decoded while the menu shows (it starts once it is ready): Play does not wait for it.
-  for (const [name, file] of soundBuffers) {
-    audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3'], { countOnArrival: name === 'music' });
-  }
+  loadSounds(audioManager);
 
-  // Step 7: phone bridge notifications.
+  // The phone bridge's notifications.
   addAppStateListener((isActive) => (audioManager.isAppActive = isActive));
   addBackButtonListener(() => exitApp());
 
-  // Step 8: smoke image and checkpoint-number font.
+  // The race's own resources: the smoke image and the checkpoint-number font.
   SmokeParticles.initResources(resourceLoader);
   CheckpointOrderLabels.initResources(resourceLoader);
 
-  // Step 9: settings.
+  // Settings.
   const settingsManager = new SettingsManager(storageManager);
 
-  // Step 10: the renderer on the drawing surface.
+  // The renderer on the drawing surface.
   const renderer = new Renderer({ canvas: findElement<HTMLCanvasElement>('screen'), settings: settingsManager, followsWindow: true });
 
-  // Step 11: the part models and their checks.
+  // The part models and their checks.
   const partsChecked = trackPartManager.init(renderer, resourceLoader);
   void partsChecked.then(() => mark('part models checked'), () => {});
 
-  // Step 12: the simulation worker client that simulates ahead (the realtime one exists already). A
+  // The simulation worker client that simulates ahead (the realtime one exists already). A
   // verification computes the mountain ring afresh from the track's bounds. Both read the car's collision
   // model from the car assets once they have loaded.
   const nonRealtimeSimulation = new SimulationWorkerClient(false, trackPartManager, resourceLoader, carAssets, freshMountains);
 
-  // Step 13: the three checks, counted strictly in order: car model, part models, determinism test.
-  // The server client holds the state the last check sets; it is made while the checks run.
+  // The checks; the server client holds the state the last check sets, and is made while they run.
   const apiClient = new ApiClient({ baseAddress: apiBaseAddress, version: versionString });
-  // The car model and its stripe image (loading since the start) give the first of the three checks.
-  void carChecked.then(() => mark('car model checked'), () => {});
-  // (The three check resources were added with the realtime worker, above.)
-  void (async () => {
-    const car = await carChecked;
-    if (hook) hook.carModelChecked = car;
-    resourceLoader.loadedResource();
-    hook?.checksCounted.push('car model');
-    const parts = await partsChecked;
-    resourceLoader.loadedResource();
-    hook?.checksCounted.push('part models');
-    const test = await determinismTested;
-    resourceLoader.loadedResource();
-    hook?.checksCounted.push('determinism test');
-    const determinismState = determinismStateFor(test, car, parts);
-    if (hook) hook.determinismState = determinismState;
-    apiClient.determinismState = determinismState;
-  })();
+  countChecks({ hook, resourceLoader, apiClient, carChecked, partsChecked, determinismTested });
   resourceLoader.addCompleteListener(() => mark('loading complete'));
 
-  // Step 14: localization, profiles, the server client.
+  // Localization and profiles.
   // Any stored text reaches the service as it is; one that is no language of the game shows English.
   const language = settingsManager.getSetting(SettingName.Language);
   const localization = new Localization(language);
@@ -185,7 +164,7 @@ export async function bootApplication(): Promise<void> {
   // Asked at once, while the determinism state is still Uninitialized: looking up a user has no gate.
   userProfileManager.syncUserProfile(apiClient);
 
-  // Step 15: records, sky, terrain, live track, track library, FPS counter, message box, touch mode.
+  // The shared services: records, sky, terrain, live track, track library, FPS counter, message box, touch mode.
   const recordManager = new RecordManager(storageManager, apiClient, userProfileManager);
   // The sky follows the environment of the live track, made just below.
   const cloudRenderer = new CloudRenderer(renderer, settingsManager, resourceLoader, () => environmentSky(track.environment));
@@ -236,7 +215,7 @@ export async function bootApplication(): Promise<void> {
     },
   };
 
-  // Step 16: the scene switches.
+  // The scene switches.
   const factories = sceneFactories(services, () => switches);
   const switches: GameSwitches = new SceneSwitches({
     transition: sceneTransition,
@@ -248,43 +227,90 @@ export async function bootApplication(): Promise<void> {
     ...factories,
   });
 
-  // Step 17: the first scene.
+  // The first scene.
   switches.setFirstScene(factories.makeMainMenu(false));
   mark('main menu made');
 
-  if (hook) {
-    hook.services = { ...services, switches, currentScene: () => switches.current };
-    // The browser tests open a race on a shipped track against recorded opponents given as plain data.
-    hook.openRace = (trackName, opponents) => {
-      const found = trackLibrary.getTrackByName(trackName);
-      if (!found) throw new Error('No track named ' + trackName);
-      const settings: OpponentSettings[] = opponents.map((opponent) => {
-        const recording = CarRecording.deserialize(opponent.recording);
-        if (!recording) throw new Error('Unreadable recording of ' + opponent.name);
-        const time = new FrameTime(opponent.time);
-        return { recording, time, name: opponent.name, carColors: CarColors.deserialize(opponent.carColors), isSelf: opponent.isSelf ?? false };
-      });
-      switches.openGame(found.trackMetadata, found.trackData, found.trackCategory, settings);
-    };
-    // ... or on a track given as a code, as a custom track, alone.
-    hook.openCustomRace = (exportString) => {
-      const decoded = TrackData.fromExportString(exportString);
-      if (!decoded) throw new Error('Unreadable track code');
-      switches.openGame(decoded.trackMetadata, decoded.trackData, 'custom', []);
-    };
-    hook.resourceTotal = () => resourceLoader.resourceCount;
-    if (resourceLoader.hasLoaded()) hook.loaded = true;
-    else resourceLoader.addCompleteListener(() => (hook.loaded = true));
-  }
+  if (hook) connectTestHook(hook, services, switches);
 
-  // Step 18: the main loop.
+  startMainLoop(services, switches);
+}
+
+/** The ten sounds; "finish" is decoded from the checkpoint files as a buffer of its own. */
+function loadSounds(audioManager: AudioManager): void {
+  // The music is decoded while the menu shows (it starts once it is ready): Play does not wait for it.
+  for (const [name, file] of soundBuffers) {
+    audioManager.load(name, ['audio/' + file + '.ogg', 'audio/' + file + '.mp3'], { countOnArrival: name === 'music' });
+  }
+}
+
+interface PendingChecks {
+  hook: TestHook | null;
+  resourceLoader: ResourceLoader;
+  apiClient: ApiClient;
+  carChecked: Promise<boolean>;
+  partsChecked: Promise<boolean>;
+  determinismTested: Promise<boolean>;
+}
+
+/**
+ * The three checks, counted strictly in order as the three resources added with the realtime worker: the car
+ * model (with its stripe image, loading since the start), the part models, the determinism test. The last
+ * sets the server client's determinism state.
+ */
+function countChecks({ hook, resourceLoader, apiClient, carChecked, partsChecked, determinismTested }: PendingChecks): void {
+  void carChecked.then(() => mark('car model checked'), () => {});
+  void (async () => {
+    const car = await carChecked;
+    if (hook) hook.carModelChecked = car;
+    resourceLoader.loadedResource();
+    hook?.checksCounted.push('car model');
+    const parts = await partsChecked;
+    resourceLoader.loadedResource();
+    hook?.checksCounted.push('part models');
+    const test = await determinismTested;
+    resourceLoader.loadedResource();
+    hook?.checksCounted.push('determinism test');
+    const determinismState = determinismStateFor(test, car, parts);
+    if (hook) hook.determinismState = determinismState;
+    apiClient.determinismState = determinismState;
+  })();
+}
+
+/** The browser tests' hook: the services, the switches and races opened on demand. */
+function connectTestHook(hook: TestHook, services: GameServices, switches: GameSwitches): void {
+  const { trackLibrary, resourceLoader } = services;
+  hook.services = { ...services, switches, currentScene: () => switches.current };
+  // The browser tests open a race on a shipped track against recorded opponents given as plain data.
+  hook.openRace = (trackName, opponents) => {
+    const found = trackLibrary.getTrackByName(trackName);
+    if (!found) throw new Error('No track named ' + trackName);
+    const settings: OpponentSettings[] = opponents.map((opponent) => {
+      const recording = CarRecording.deserialize(opponent.recording);
+      if (!recording) throw new Error('Unreadable recording of ' + opponent.name);
+      const time = new FrameTime(opponent.time);
+      return { recording, time, name: opponent.name, carColors: CarColors.deserialize(opponent.carColors), isSelf: opponent.isSelf ?? false };
+    });
+    switches.openGame(found.trackMetadata, found.trackData, found.trackCategory, settings);
+  };
+  // ... or on a track given as a code, as a custom track, alone.
+  hook.openCustomRace = (exportString) => {
+    const decoded = TrackData.fromExportString(exportString);
+    if (!decoded) throw new Error('Unreadable track code');
+    switches.openGame(decoded.trackMetadata, decoded.trackData, 'custom', []);
+  };
+  hook.resourceTotal = () => resourceLoader.resourceCount;
+  if (resourceLoader.hasLoaded()) hook.loaded = true;
+  else resourceLoader.addCompleteListener(() => (hook.loaded = true));
+}
+
+/** The main loop, and the FPS counter's key anywhere, also while typing or with a dialog open. */
+function startMainLoop({ renderer, fpsCounter, settingsManager }: GameServices, switches: GameSwitches): void {
   const loop = new MainLoop(
     () => switches.current,
     (dt) => fpsCounter.update(dt),
   );
   renderer.setAnimationLoop((timestamp) => loop.frame(timestamp));
-
-  // Step 19: the FPS counter's key, anywhere, also while typing or with a dialog open.
   window.addEventListener('keyup', (event) => {
     if (settingsManager.checkKeyBinding(event, KeyBindingAction.ToggleFpsCounter)) fpsCounter.toggle();
   });
