@@ -218,6 +218,12 @@ export async function tourEveryScreen(page: Page, at: Look): Promise<void> {
     controller.screen.showMessage(services.localization.get('Starting point is missing!'), false);
   });
   await look(page, at, 'editor');
+  await page.evaluate(() => {
+    const services = window.__qx!.services!;
+    const text = services.localization.get('Part limit reached: a track holds at most {0} parts!', ['65000']);
+    services.currentScene().controller.screen.showMessage(text, false);
+  });
+  await look(page, at, 'editor, part limit');
   await page.locator('.editor .button-bar .button:not(.hidden)').nth(5).click();
   await page.waitForSelector('.track-export textarea');
   await look(page, at, 'track code');
