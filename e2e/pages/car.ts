@@ -143,7 +143,7 @@ async function drive(): Promise<void> {
   track.generateMeshes();
   const terrain = new Terrain(renderer);
   terrain.generateMountains(track.getBounds());
-  const client = new SimulationWorkerClient(true, partManager, loader, carAssets);
+  const client = new SimulationWorkerClient({ realtime: true, parts: partManager, loader, carAssets });
   const start = track.getStartTransform();
   if (!start) throw new Error('The test track has no start');
   // The game's sky draws the background; this page has only its colour.

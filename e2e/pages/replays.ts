@@ -68,7 +68,7 @@ async function replay(client: SimulationWorkerClient, run: Run): Promise<Outcome
   /** Replays every run, spread over a few non-realtime clients (each with its worker threads). */
   async run(runs: Run[], clientCount: number) {
     const { parts, loader } = await ready;
-    const clients = Array.from({ length: clientCount }, () => new SimulationWorkerClient(false, parts, loader, carAssets));
+    const clients = Array.from({ length: clientCount }, () => new SimulationWorkerClient({ realtime: false, parts, loader, carAssets }));
     const started = performance.now();
     const queue = [...runs].sort((a, b) => b.finishFrames - a.finishFrames);
     const outcomes: Outcome[] = [];

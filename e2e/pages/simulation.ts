@@ -24,8 +24,8 @@ async function run() {
   const carAssets = { collisionShapeVertices: testHull() };
   const loader = new ResourceLoader();
   const parts = { getPhysicsParts: testPhysicsParts };
-  const realtime = new SimulationWorkerClient(true, parts, loader, carAssets, () => mountain);
-  const ahead = new SimulationWorkerClient(false, parts, loader, carAssets, () => mountain);
+  const realtime = new SimulationWorkerClient({ realtime: true, parts, loader, carAssets, mountains: () => mountain });
+  const ahead = new SimulationWorkerClient({ realtime: false, parts, loader, carAssets, mountains: () => mountain });
   const deterministic = await realtime.testDeterminism();
   // The test's own cost, once the engine is warm (the worker also pays for its start-up).
   await RAPIER.init();
@@ -78,7 +78,7 @@ async function run() {
   await replayDone;
   const replayMs = performance.now() - r0;
 
-  const verifier = new SimulationWorkerClient(false, parts, loader, carAssets, () => mountain);
+  const verifier = new SimulationWorkerClient({ realtime: false, parts, loader, carAssets, mountains: () => mountain });
   const exact = await verifier.validate(track, recording, new FrameTime(end.frames));
   const later = await verifier.validate(track, recording, new FrameTime(end.frames + 1));
   return {

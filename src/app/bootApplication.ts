@@ -87,7 +87,7 @@ export async function bootApplication(): Promise<void> {
   const trackPartManager = new TrackPartManager();
   const carAssets = new CarAssets();
   const freshMountains = (trackData: TrackData) => Terrain.createMountainVertices(trackData.getBounds());
-  const realtimeSimulation = new SimulationWorkerClient(true, trackPartManager, resourceLoader, carAssets, freshMountains);
+  const realtimeSimulation = new SimulationWorkerClient({ realtime: true, parts: trackPartManager, loader: resourceLoader, carAssets, mountains: freshMountains });
   const determinismTested = realtimeSimulation.testDeterminism();
   // The model files of the parts and the car come next on the critical path: their downloads and decoding
   // start now too; the parts are built with the renderer and the car is checked first among the checks.
@@ -148,7 +148,7 @@ export async function bootApplication(): Promise<void> {
   // The simulation worker client that simulates ahead (the realtime one exists already). A
   // verification computes the mountain ring afresh from the track's bounds. Both read the car's collision
   // model from the car assets once they have loaded.
-  const nonRealtimeSimulation = new SimulationWorkerClient(false, trackPartManager, resourceLoader, carAssets, freshMountains);
+  const nonRealtimeSimulation = new SimulationWorkerClient({ realtime: false, parts: trackPartManager, loader: resourceLoader, carAssets, mountains: freshMountains });
 
   // The checks; the server client holds the state the last check sets, and is made while they run.
   const apiClient = new ApiClient({ baseAddress: apiBaseAddress, version: versionString });

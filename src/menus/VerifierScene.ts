@@ -71,7 +71,7 @@ export function browserVerifierEnvironment(services: VerifierSceneServices): Ver
   const mountains = (trackData: TrackData) => Terrain.createMountainVertices(trackData.getBounds());
   return {
     // One thread each: the pool itself is what spreads the work over the machine's threads.
-    makeSimulation: () => new SimulationWorkerClient(false, trackPartManager, resourceLoader, carAssets, mountains, undefined, 1),
+    makeSimulation: () => new SimulationWorkerClient({ realtime: false, parts: trackPartManager, loader: resourceLoader, carAssets, mountains, threads: 1 }),
     wallClock: () => Date.now(),
     random: () => Math.random(),
     hardwareThreads: navigator.hardwareConcurrency,

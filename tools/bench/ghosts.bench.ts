@@ -26,7 +26,14 @@ const start = trackData.getStartTransform()!;
 
 /** Simulates `count` ghosts on one non-realtime client with `threads` worker threads, as the race starts them. */
 async function simulateGhosts(count: number, threads: number): Promise<{ seconds: number; histories: CarStateHistory[] }> {
-  const client = new SimulationWorkerClient(false, { getPhysicsParts: () => world.parts }, new ResourceLoader(), carAssets, null, startNodeSimulationWorker, threads);
+  const client = new SimulationWorkerClient({
+    realtime: false,
+    parts: { getPhysicsParts: () => world.parts },
+    loader: new ResourceLoader(),
+    carAssets,
+    workerFactory: startNodeSimulationWorker,
+    threads,
+  });
   // Let the threads start and load the engine before the clock runs, as the game's workers have by a race.
   await client.testDeterminism();
   const histories: CarStateHistory[] = [];

@@ -39,7 +39,10 @@ if (runs.length === 0) throw new Error('No committed recordings: run npx tsx too
 
 /** Verifies `count` recordings (the committed runs in turn) on a pool of `members` one-thread clients. */
 async function verifyOnPool(members: number, count: number, take: (queue: Job[]) => Job | undefined): Promise<{ seconds: number; frames: number; valid: number }> {
-  const pool = Array.from({ length: members }, () => new SimulationWorkerClient(false, parts, new ResourceLoader(), carAssets, mountains, startNodeSimulationWorker, 1));
+  const pool = Array.from(
+    { length: members },
+    () => new SimulationWorkerClient({ realtime: false, parts, loader: new ResourceLoader(), carAssets, mountains, workerFactory: startNodeSimulationWorker, threads: 1 }),
+  );
   // The threads start and load the engine before the clock runs, as the scene's have once start-up has loaded.
   await Promise.all(pool.map((client) => client.testDeterminism()));
   const queue = Array.from({ length: count }, (_, i) => runs[i % runs.length]);

@@ -57,7 +57,14 @@ const carResources: { collisionShapeVertices: number[] | null } = { collisionSha
 function makeClient(port = new FakePort()) {
   const loader = new ResourceLoader();
   const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
-  const client = new SimulationWorkerClient(true, parts, loader, carResources, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }), () => port);
+  const client = new SimulationWorkerClient({
+    realtime: true,
+    parts,
+    loader,
+    carAssets: carResources,
+    mountains: () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }),
+    workerFactory: () => port,
+  });
   return { client, port };
 }
 
@@ -74,7 +81,7 @@ describe('SimulationWorkerClient', () => {
     const port = new FakePort();
     const loader = new ResourceLoader();
     loader.addResource();
-    new SimulationWorkerClient(false, { getPhysicsParts: () => [] }, loader, carResources, null, () => port);
+    new SimulationWorkerClient({ realtime: false, parts: { getPhysicsParts: () => [] }, loader, carAssets: carResources, workerFactory: () => port });
     expect(port.posted).toEqual([]);
     loader.loadedResource();
     expect(port.posted).toEqual([{ messageType: SimulationMessageType.Init, isRealtime: false, trackParts: [] }]);
@@ -136,7 +143,15 @@ describe('SimulationWorkerClient', () => {
     const ports = [new FakePort(), new FakePort()];
     let made = 0;
     const parts = { getPhysicsParts: () => [] };
-    const client = new SimulationWorkerClient(false, parts, new ResourceLoader(), carResources, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: 0, z: 0 } }), () => ports[made++], 2);
+    const client = new SimulationWorkerClient({
+      realtime: false,
+      parts,
+      loader: new ResourceLoader(),
+      carAssets: carResources,
+      mountains: () => ({ vertices: [1, 2, 3], offset: { x: 0, y: 0, z: 0 } }),
+      workerFactory: () => ports[made++],
+      threads: 2,
+    });
     expect(ports.map((p) => p.posted.map((m) => m.messageType))).toEqual([[SimulationMessageType.Init], [SimulationMessageType.Init]]);
     const seen: string[] = [];
     const a = client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, (s) => seen.push(`a${s.frames}`));
@@ -174,7 +189,7 @@ describe('SimulationWorkerClient', () => {
   ])('refuses to create cars or validate %s', async (_case, message, withParts) => {
     carResources.collisionShapeVertices = null;
     const port = new FakePort();
-    const client = withParts ? makeClient(port).client : new SimulationWorkerClient(true, null, null, carResources, null, () => port);
+    const client = withParts ? makeClient(port).client : new SimulationWorkerClient({ realtime: true, parts: null, loader: null, carAssets: carResources, workerFactory: () => port });
     const before = port.posted.length;
     expect(() => client.createCar(start, [], { x: 0, y: 0, z: 0 }, fakeTrack(), null, () => {})).toThrow(message);
     await expect(client.validate(fakeTrack(), new CarRecording(), new FrameTime(5))).rejects.toThrow(message);
@@ -200,9 +215,16 @@ describe('SimulationWorkerClient', () => {
     const ports: FakePort[] = [];
     const loader = new ResourceLoader();
     const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
-    const client = new SimulationWorkerClient(true, parts, loader, carResources, () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }), () => {
-      ports.push(new FakePort());
-      return ports.at(-1)!;
+    const client = new SimulationWorkerClient({
+      realtime: true,
+      parts,
+      loader,
+      carAssets: carResources,
+      mountains: () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }),
+      workerFactory: () => {
+        ports.push(new FakePort());
+        return ports.at(-1)!;
+      },
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const heard: string[] = [];
@@ -233,9 +255,15 @@ describe('SimulationWorkerClient', () => {
 
   it('gives up workers that fail again and again, and refuses requests at once from then on', async () => {
     const ports: FakePort[] = [];
-    const client = new SimulationWorkerClient(true, null, null, carResources, null, () => {
-      ports.push(new FakePort());
-      return ports.at(-1)!;
+    const client = new SimulationWorkerClient({
+      realtime: true,
+      parts: null,
+      loader: null,
+      carAssets: carResources,
+      workerFactory: () => {
+        ports.push(new FakePort());
+        return ports.at(-1)!;
+      },
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     for (let i = 0; i < 4; i++) {

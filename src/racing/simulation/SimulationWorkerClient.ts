@@ -101,6 +101,21 @@ function startedOnFirstMessage(factory: WorkerFactory): SimulationWorkerPort {
 const maxRestarts = 3;
 const restartWindowMs = 10000;
 
+/** How a client is made; left out, a part is the real one: the browser worker, its own threads, the page clock. */
+export interface SimulationWorkerClientOptions {
+  /** One worker that runs cars at play speed; else workers that simulate ahead as fast as they can. */
+  realtime: boolean;
+  /** The track parts the workers load once `loader` has loaded; none (or no loader) for a client without parts. */
+  parts: PhysicsPartSource | null;
+  loader: ResourceLoader | null;
+  carAssets: CarCollisionSource;
+  mountains?: MountainSource | null;
+  workerFactory?: WorkerFactory;
+  /** Worker threads of a client that simulates ahead; a realtime client always has one. */
+  threads?: number;
+  now?: () => number;
+}
+
 export class SimulationWorkerClient {
   private readonly workers: SimulationWorkerPort[] = [];
   /** The worker each car and validation runs on, by car id. */
@@ -122,17 +137,28 @@ export class SimulationWorkerClient {
   /** The initialisation every worker was sent, once the parts have loaded; a new worker gets it too. */
   private initMessage: MessageToWorker | null = null;
 
-  constructor(
-    private readonly isRealtime: boolean,
-    trackPartManager: PhysicsPartSource | null,
-    loader: ResourceLoader | null,
-    private readonly carAssets: CarCollisionSource,
-    private readonly mountainSource: MountainSource | null = null,
-    private readonly workerFactory: WorkerFactory = startWorker,
+  private readonly isRealtime: boolean;
+  private readonly carAssets: CarCollisionSource;
+  private readonly mountainSource: MountainSource | null;
+  private readonly workerFactory: WorkerFactory;
+  private readonly now: () => number;
+
+  constructor({
+    realtime,
+    parts: trackPartManager,
+    loader,
+    carAssets,
+    mountains = null,
+    workerFactory = startWorker,
     threads = workerFactory === startWorker ? aheadThreadCount() : 1,
-    private readonly now: () => number = () => globalThis.performance?.now() ?? Date.now(),
-  ) {
-    this.threadCount = isRealtime ? 1 : DeterministicMath.max(1, threads);
+    now = () => globalThis.performance?.now() ?? Date.now(),
+  }: SimulationWorkerClientOptions) {
+    this.isRealtime = realtime;
+    this.carAssets = carAssets;
+    this.mountainSource = mountains;
+    this.workerFactory = workerFactory;
+    this.now = now;
+    this.threadCount = realtime ? 1 : DeterministicMath.max(1, threads);
     this.startWorkers();
     this.partManager = trackPartManager && loader ? trackPartManager : null;
     if (trackPartManager && loader) {

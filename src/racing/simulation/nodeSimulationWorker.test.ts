@@ -14,7 +14,14 @@ const mountain = { vertices: [-500, -1, -500, 0, -1, 500, 500, -1, -500], offset
 describe('simulation in worker threads', () => {
   const clients: SimulationWorkerClient[] = [];
   const client = (realtime: boolean) => {
-    const c = new SimulationWorkerClient(realtime, { getPhysicsParts: testPhysicsParts }, new ResourceLoader(), carResources, () => mountain, startNodeSimulationWorker);
+    const c = new SimulationWorkerClient({
+      realtime,
+      parts: { getPhysicsParts: testPhysicsParts },
+      loader: new ResourceLoader(),
+      carAssets: carResources,
+      mountains: () => mountain,
+      workerFactory: startNodeSimulationWorker,
+    });
     clients.push(c);
     return c;
   };
