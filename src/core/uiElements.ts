@@ -33,11 +33,16 @@ export function overlayLayer(): HTMLElement {
   return ui;
 }
 
-/** A window key-down listener that runs the action on Escape and keeps the key's default from happening. */
-export function onEscape(action: () => void): (event: KeyboardEvent) => void {
-  return (event) => {
-    if (event.code !== 'Escape') return;
+/**
+ * Runs the action on Escape anywhere in the window, while `when` holds, the key's default prevented; gives the
+ * remover.
+ */
+export function onEscape(action: () => void, when: () => boolean = () => true): () => void {
+  const listener = (event: KeyboardEvent) => {
+    if (event.code !== 'Escape' || !when()) return;
     event.preventDefault();
     action();
   };
+  window.addEventListener('keydown', listener);
+  return () => window.removeEventListener('keydown', listener);
 }

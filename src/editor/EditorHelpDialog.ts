@@ -34,7 +34,7 @@ export class EditorHelpDialog {
   private readonly localization: Localization;
   private readonly settings: Pick<SettingsManager, 'getKeyBindings'>;
   private readonly root: HTMLDivElement;
-  private readonly keyListener: (event: KeyboardEvent) => void;
+  private readonly removeEscapeListener: () => void;
 
   constructor(services: EditorHelpDialogServices, args: EditorHelpDialogArguments) {
     this.localization = services.localization;
@@ -63,8 +63,7 @@ export class EditorHelpDialog {
     this.root.append(element('div', 'background'), container);
     layer.appendChild(this.root);
 
-    this.keyListener = onEscape(() => args.onClose());
-    window.addEventListener('keydown', this.keyListener);
+    this.removeEscapeListener = onEscape(() => args.onClose());
   }
 
   private text(key: TranslationKey): string {
@@ -110,7 +109,7 @@ export class EditorHelpDialog {
 
   dispose(): void {
     this.root.remove();
-    window.removeEventListener('keydown', this.keyListener);
+    this.removeEscapeListener();
   }
 
   /** The bound keys of an action as the player reads them: "[W] or [Arrow Up]", or "Not set". */

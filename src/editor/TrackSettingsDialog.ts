@@ -70,7 +70,7 @@ export class TrackSettingsDialog {
   private readonly nameSetting: HTMLDivElement;
   private readonly nameField: HTMLInputElement;
   private readonly saveButton: HTMLButtonElement | null;
-  private readonly keyListener: (event: KeyboardEvent) => void;
+  private readonly removeEscapeListener: () => void;
   private meshesPending = false;
 
   constructor(services: TrackSettingsDialogServices, args: TrackSettingsDialogArguments) {
@@ -100,8 +100,7 @@ export class TrackSettingsDialog {
     layer.appendChild(this.root);
     if (args.name === null || args.name === '') this.nameField.focus();
 
-    this.keyListener = onEscape(() => this.close());
-    window.addEventListener('keydown', this.keyListener);
+    this.removeEscapeListener = onEscape(() => this.close());
   }
 
   private text(key: TranslationKey): string {
@@ -183,7 +182,7 @@ export class TrackSettingsDialog {
 
   dispose(): void {
     this.root.remove();
-    window.removeEventListener('keydown', this.keyListener);
+    this.removeEscapeListener();
   }
 
   private close(): void {

@@ -65,7 +65,7 @@ export interface TrackExportDialogArguments {
 export class TrackExportDialog {
   private readonly root: HTMLDivElement;
   private readonly textBox: HTMLTextAreaElement;
-  private readonly keyListener: (event: KeyboardEvent) => void;
+  private readonly removeEscapeListener: () => void;
   private readonly localization: Localization;
   private readonly audio: AudioManager;
   private readonly trackLibrary: TrackCodeLibrary;
@@ -105,13 +105,12 @@ export class TrackExportDialog {
     this.root.append(element('div', 'background'), box);
     layer.appendChild(this.root);
 
-    this.keyListener = onEscape(() => this.onClose());
-    window.addEventListener('keydown', this.keyListener);
+    this.removeEscapeListener = onEscape(() => this.onClose());
   }
 
   dispose(): void {
     this.root.remove();
-    window.removeEventListener('keydown', this.keyListener);
+    this.removeEscapeListener();
   }
 
   private button(className: string, image: string, label: 'Back' | 'Copy' | 'Import', action: () => void): HTMLButtonElement {

@@ -80,7 +80,7 @@ export class TrackInfo {
   private readonly opponentsContainer: HTMLDivElement;
   private readonly watchButton: HTMLButtonElement;
   private readonly leaderboard: Leaderboard;
-  private readonly keyListener: (event: KeyboardEvent) => void;
+  private readonly removeEscapeListener: () => void;
   private selectedOpponents: SelectedOpponent[] = [];
   private readonly localRecord: PersonalRecord | undefined;
   private disposed = false;
@@ -168,8 +168,7 @@ export class TrackInfo {
     play.append(element('span', '', get('Play')), icon('images/play.svg'));
     this.sidePanel.appendChild(play);
 
-    this.keyListener = onEscape(() => onClose());
-    window.addEventListener('keydown', this.keyListener);
+    this.removeEscapeListener = onEscape(() => onClose());
   }
 
   dispose(): void {
@@ -178,7 +177,7 @@ export class TrackInfo {
     this.shareDialog?.dispose();
     this.shareDialog = null;
     this.root.remove();
-    window.removeEventListener('keydown', this.keyListener);
+    this.removeEscapeListener();
   }
 
   /** The track's code in the track code dialog, read-only with Copy, while this screen is hidden. */
