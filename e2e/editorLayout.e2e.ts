@@ -1,7 +1,7 @@
 // Where the editor's bars, panels, selectors, message and the frame counter stand against each other in the real
 // game, at the window sizes a player brings, with the mouse and in touch mode.
 import { expect, it } from 'vitest';
-import { browserDescribe, guardedPage, launch, openGame, saveScreenshot, type Page } from './harness';
+import { browserDescribe, guardedPage, launch, openEditor, saveScreenshot, type Page } from './harness';
 import { layoutClashes, shownBoxes } from './hudPageDriver';
 
 const editorParts = {
@@ -17,15 +17,6 @@ const editorParts = {
 };
 /** Lines of type with no background: what a player sees of them is their text. */
 const textOnly = ['message'];
-
-async function openEditor(page: Page): Promise<void> {
-  await openGame(page);
-  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-editor');
-  await page.waitForTimeout(1200);
-  await page.click('.button-image.main-editor');
-  await page.waitForFunction(() => (window as any).__qx.services.currentScene().controller?.isEnabled());
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
-}
 
 /** Everything the editor can show at once: a category open, the checkpoint order (as for a checkpoint part), a message, the counter. */
 async function showEverything(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // all of its icons are drawn, the icons drawn again for the other two environments, and the touch layout. The
 // icons themselves are measured one by one, in every environment, in editorPanels.e2e.ts.
 import { beforeAll, expect, it } from 'vitest';
-import { browserDescribe, guardedPage, launch, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
+import { browserDescribe, guardedPage, launch, openEditor, saveScreenshot, type GuardedPage, type Page } from './harness';
 
 /** Icons of the shown panels that have no picture yet or are still fading in. */
 function iconsWaiting(page: Page): Promise<number> {
@@ -30,12 +30,7 @@ browserDescribe('the editor part panels in the game', () => {
   beforeAll(async () => {
     guarded = await guardedPage(await launch({ width: 1280, height: 720, hasTouch: true }));
     page = guarded.page;
-    await openGame(page);
-    await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-editor');
-    await page.waitForTimeout(1200);
-    await page.click('.button-image.main-editor');
-    await page.waitForFunction(() => (window as any).__qx.services.currentScene().controller?.isEnabled());
-    await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
+    await openEditor(page);
   });
 
   const setEnvironment = (environment: number) =>

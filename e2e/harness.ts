@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, afterAll, describe } from 'vitest';
+import { SettingName } from '../src/core/SettingName';
 import { chromiumArgs, chromiumEnv } from '../tools/browser/chromium';
 
 export { chromiumArgs };
@@ -77,6 +78,29 @@ export async function guardedPage(context: BrowserContext, allow: RegExp[] = [])
 export async function openGame(page: Page, query = '', timeout = 90000): Promise<void> {
   await page.goto(baseUrl + 'index.html' + query);
   await page.waitForFunction(() => window.__qx?.loaded === true, undefined, { timeout });
+}
+
+/** Opens the game and goes from the main menu into the editor, once its controller takes input and the fade is over. */
+export async function openEditor(page: Page): Promise<void> {
+  await openGame(page);
+  await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-editor');
+  await page.waitForTimeout(1200);
+  await page.click('.button-image.main-editor');
+  await page.waitForFunction(() => (window as any).__qx.services.currentScene().controller?.isEnabled());
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('transition-layer')!).opacity === '0');
+}
+
+/** Stores the language setting the way the settings menu does, so that the next start reads it. */
+export async function storeLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(
+    async ([setting, value]) => {
+      const services = window.__qx!.services!;
+      services.settingsManager.updateSettings([[setting, value]]);
+      services.settingsManager.saveSettings();
+      await services.storageManager.whenWritesSettled();
+    },
+    [SettingName.Language, code] as const,
+  );
 }
 
 /** Opens a test page of e2e/pages/. */

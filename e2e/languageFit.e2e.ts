@@ -1,9 +1,8 @@
 // Every screen and dialog of the game in each of its sixteen languages: no text is cut by its box, runs past its
 // parent or leaves the window. Four browsers walk four languages each, side by side.
 import { expect, it } from 'vitest';
-import { SettingName } from '../src/core/SettingName';
 import { languages } from '../src/localization/languages';
-import { browserDescribe, openGame, saveScreenshot, type Page } from './harness';
+import { browserDescribe, openGame, saveScreenshot, storeLanguage } from './harness';
 import { callHudPage as call, openHudPage } from './hudPageDriver';
 import { openTourBrowser, settle, tourEveryScreen, waitForMainMenu } from './screenTour';
 import { overflowingTexts } from './textFit';
@@ -11,18 +10,6 @@ import { overflowingTexts } from './textFit';
 const size = { width: 960, height: 540 };
 /** The screens worth a look in every language. */
 const shots = new Set(['settings, section 1', 'nickname dialog with the staff buttons', 'track info', 'editor', 'race finish']);
-
-async function storeLanguage(page: Page, code: string): Promise<void> {
-  await page.evaluate(
-    async ([setting, value]) => {
-      const services = window.__qx!.services!;
-      services.settingsManager.updateSettings([[setting, value]]);
-      services.settingsManager.saveSettings();
-      await services.storageManager.whenWritesSettled();
-    },
-    [SettingName.Language, code] as const,
-  );
-}
 
 // QX_LANGS=de-DE,fr-FR walks only the languages named.
 const languageCodes = process.env.QX_LANGS ? process.env.QX_LANGS.split(',') : languages.map((l) => l.code);

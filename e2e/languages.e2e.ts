@@ -9,7 +9,7 @@ import { LeaderboardTestControl } from '../src/testing/leaderboardControlTestKit
 import { SettingName } from '../src/core/SettingName';
 import { translationTables } from '../src/localization/translationTables';
 import type { LanguageCode } from '../src/localization/languages';
-import { browserDescribe, guardedPage, launch, openGame, saveScreenshot, type GuardedPage, type Page } from './harness';
+import { browserDescribe, guardedPage, launch, openGame, saveScreenshot, storeLanguage, type GuardedPage, type Page } from './harness';
 import { overflowingTexts } from './textFit';
 
 const size = { width: 960, height: 540 };
@@ -17,19 +17,6 @@ const summer1: { trackId: string; finishFrames: number; recording: string } = JS
   readFileSync(join(process.cwd(), 'tools/autopilot/recordings/official/summer1.json'), 'utf8'),
 );
 const control = new LeaderboardTestControl(inject('apiBaseUrl'));
-
-/** Stores the language setting the way the settings menu does, so that the next start reads it. */
-async function storeLanguage(page: Page, code: string): Promise<void> {
-  await page.evaluate(
-    async ([setting, value]) => {
-      const services = window.__qx!.services!;
-      services.settingsManager.updateSettings([[setting, value]]);
-      services.settingsManager.saveSettings();
-      await services.storageManager.whenWritesSettled();
-    },
-    [SettingName.Language, code] as const,
-  );
-}
 
 async function waitForMainMenu(page: Page): Promise<void> {
   await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
