@@ -54,7 +54,7 @@ function stateOf(id: number, frames: number): CarState {
 /** The car assets the clients read the collision triangles from. */
 const carResources: { collisionShapeVertices: number[] | null } = { collisionShapeVertices: null };
 
-function makeClient(port = new FakePort()) {
+function makeClient(port = new FakePort(), workerFactory: () => FakePort = () => port) {
   const loader = new ResourceLoader();
   const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
   const client = new SimulationWorkerClient({
@@ -63,7 +63,7 @@ function makeClient(port = new FakePort()) {
     loader,
     carAssets: carResources,
     mountains: () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }),
-    workerFactory: () => port,
+    workerFactory,
   });
   return { client, port };
 }
@@ -213,18 +213,9 @@ describe('SimulationWorkerClient', () => {
     ['stops answering', (_port: FakePort, client: SimulationWorkerClient) => client.recover('no answer'), 'no answer'],
   ])('ends every request and starts a new, initialised worker when the worker %s', async (_label, failure, reason) => {
     const ports: FakePort[] = [];
-    const loader = new ResourceLoader();
-    const parts = { getPhysicsParts: () => [{ id: 0, vertices: [0, 0, 0, 1, 0, 0, 0, 0, 1], detector: null, startOffset: null }] };
-    const client = new SimulationWorkerClient({
-      realtime: true,
-      parts,
-      loader,
-      carAssets: carResources,
-      mountains: () => ({ vertices: [1, 2, 3], offset: { x: 0, y: -1, z: 0 } }),
-      workerFactory: () => {
-        ports.push(new FakePort());
-        return ports.at(-1)!;
-      },
+    const { client } = makeClient(undefined, () => {
+      ports.push(new FakePort());
+      return ports.at(-1)!;
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const heard: string[] = [];
