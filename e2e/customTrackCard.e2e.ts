@@ -45,14 +45,19 @@ browserDescribe('the custom track card', () => {
   it('keeps a long name clear of the delete button in every language', async () => {
     const seen: Record<string, unknown> = {};
     for (const { code } of languages) {
-      // A new main menu in the language, as the settings menu's Apply makes its screens anew.
-      await page.evaluate((code) => {
-        window.__qx!.services!.localization.language = code;
+      // A new main menu in the language, as the settings menu's Apply makes its screens anew. The fade of the
+      // last switch can read as ended a frame before the transition lets the next one in, and a switch asked
+      // for meanwhile is ignored, so the request is repeated until the scene has changed.
+      await page.evaluate(async (code) => {
+        const services = window.__qx!.services!;
+        services.localization.language = code;
         document.documentElement.lang = code;
-        (window as any).__previousScene = window.__qx!.services!.currentScene();
-        window.__qx!.services!.switches.openMainMenu(false);
+        const previous = services.currentScene();
+        while (services.currentScene() === previous) {
+          services.switches.openMainMenu(false);
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
       }, code);
-      await page.waitForFunction(() => window.__qx!.services!.currentScene() !== (window as any).__previousScene);
       await page.waitForSelector('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
       await fadedIn(page);
       await page.click('.menu .main-buttons-container:not(.hidden) .button-image.main-play');
